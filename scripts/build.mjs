@@ -1,0 +1,68 @@
+// Builds everything the app and the tests run into dist/:
+//   dist/main/main.js          the shell (Node, CommonJS; electron and playwright-core stay external)
+//   dist/bridges/<engine>/*.js page bridges (Electron preloads, and the Chromium engine's isolated-world scripts)
+//   dist/ui/*                  pages: one bundle per src/ui/<page>.page.ts, html, css, images and fonts
+//   dist/tools/<tool>.js       development servers (game-site simulator, tier service, signalling broker)
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, basename } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const list = (dir, re) => (existsSync(join(root, dir)) ? readdirSync(join(root, dir)).filter((f) => re.test(f)) : []);
+
+rmSync(dist, { recursive: true, force: true });
+mkdirSync(dist, { recursive: true });
+
+const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022', absWorkingDir: root };
+const nodeCommon = { ...common, platform: 'node', format: 'cjs', target: 'node20', external: ['electron', 'playwright-core', 'chromium-bidi', 'peer'] };
+const jobs = [];
+
+jobs.push(build({ ...nodeCommon, entryPoints: { main: 'src/main/main.ts' }, outdir: 'dist/main' }));
+
+// Page bridges: src/bridges/<kind>.ts is built twice, once per engine, with the
+// transport module swapped in by alias.
+const bridges = list('src/bridges', /^[a-z-]+\.bridge\.ts$/);
+for (const engine of ['electron', 'chromium']) {
+  for (const f of bridges) {
+    const name = f.replace('.bridge.ts', '');
+    jobs.push(build({
+      ...common,
+      entryPoints: { [name]: `src/bridges/${f}` },
+      outdir: `dist/bridges/${engine}`,
+      platform: engine === 'electron' ? 'node' : 'browser',
+      format: engine === 'electron' ? 'cjs' : 'iife',
+      external: ['electron'],
+      alias: { '#transport': `./src/bridges/transport-${engine}.ts` },
+      sourcemap: false,
+    }));
+  }
+}
+
+// Pages.
+for (const f of list('src/ui', /\.page\.ts$/)) {
+  const name = f.replace('.page.ts', '');
+  jobs.push(build({ ...common, platform: 'browser', format: 'iife', entryPoints: { [name]: `src/ui/${f}` }, outdir: 'dist/ui' }));
+}
+for (const f of list('src/ui', /\.(html|css)$/)) cpSync(join(root, 'src/ui', f), join(dist, 'ui', f));
+for (const d of ['img', 'fonts']) if (existsSync(join(root, 'src/ui', d))) cpSync(join(root, 'src/ui', d), join(dist, 'ui', d), { recursive: true });
+for (const pkg of ['lilita-one', 'nunito-sans']) {
+  const src = join(root, 'node_modules/@fontsource', pkg, 'files');
+  if (existsSync(src)) {
+    mkdirSync(join(dist, 'ui/fonts'), { recursive: true });
+    for (const f of readdirSync(src).filter((x) => /latin-(ext-)?[0-9]+-normal\.woff2$/.test(x) || /latin-(ext-)?wght-normal\.woff2$/.test(x))) {
+      cpSync(join(src, f), join(dist, 'ui/fonts', f));
+    }
+  }
+}
+
+// Development tools.
+for (const d of list('tools', /^[a-z-]+$/)) {
+  const entry = join('tools', d, 'main.ts');
+  if (existsSync(join(root, entry)) && statSync(join(root, entry)).isFile()) {
+    jobs.push(build({ ...nodeCommon, entryPoints: { [basename(d)]: entry }, outdir: 'dist/tools' }));
+  }
+}
+
+await Promise.all(jobs);

@@ -1,0 +1,7 @@
+import { findChromium } from '../../src/main/platform/chromium/find-chromium';
+
+export function chromiumPath(): string {
+  const p = findChromium();
+  if (!p) throw new Error('Chromium not found: run `npm test` (it installs it) or set TRAMONEL_CHROMIUM.');
+  return p;
+}
