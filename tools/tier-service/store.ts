@@ -1,0 +1,109 @@
+import { readJson, writeJsonQuiet, isRecord } from '../../src/main/files';
+
+/** The service's whole state, kept in one JSON file. */
+
+export interface V1Row {
+  src: string; hunt: string; mode: 'solo' | 'pt'; party: number; voc: string; lvl: number;
+  dur: number; kills: number; best: { name: string; kph: number }[]; dmg: Record<string, number> | null;
+  at: number; sig: string;
+}
+
+export interface V2Row {
+  src: string; hunt: string; mode: 'solo' | 'pt'; party: number; voc: string; lvl: number;
+  route: 0 | 1; visits: number; sec: number; kills: number; creatures: { name: string; kills: number }[];
+  /** Sent with a valid administrator key. */
+  admin: boolean;
+  at: number; sig: string;
+}
+
+export interface DropRow { id: number; at: number; who: string; item: string; boss: string; got: number }
+
+export interface ImgRow { png: string; at: number }
+
+export interface Account {
+  email: string; salt: string; hash: string; at: number;
+  fails: number; failAt: number; lockUntil: number;
+}
+
+export interface TokenRow { email: string; at: number }
+
+export interface CodeRow { hash: string; exp: number; tries: number }
+
+export interface AvisoRow { id: number; kind: string; title: string; detail: string; at: number; got: number }
+
+export interface RelayRow {
+  status: { at: number; v: string; telas: unknown[] } | null;
+  avisos: AvisoRow[];
+  seq: number;
+}
+
+export interface State {
+  v1: V1Row[];
+  v2: V2Row[];
+  drops: DropRow[];
+  dropSeq: number;
+  imgs: Record<string, ImgRow>;
+  accounts: Record<string, Account>;
+  /** Keyed by the SHA-256 of the token: the tokens themselves are never stored. */
+  tokens: Record<string, TokenRow>;
+  /** Keyed by e-mail; the code is stored as a hash. */
+  codes: Record<string, CodeRow>;
+  relay: Record<string, RelayRow>;
+}
+
+/** A map without a prototype, so no key (such as "__proto__") can reach Object's own members. */
+export const dict = <T>(from?: unknown): Record<string, T> => {
+  const out = Object.create(null) as Record<string, T>;
+  if (isRecord(from)) for (const [k, v] of Object.entries(from)) if (isRecord(v)) out[k] = v as T;
+  return out;
+};
+
+const arr = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as unknown as T[]) : []);
+
+export const emptyState = (): State => ({
+  v1: [], v2: [], drops: [], dropSeq: 0, imgs: dict(), accounts: dict(), tokens: dict(), codes: dict(), relay: dict(),
+});
+
+export function loadState(file: string | undefined): State {
+  const raw = file ? readJson(file) : undefined;
+  if (!isRecord(raw)) return emptyState();
+  return {
+    v1: arr<V1Row>(raw.v1),
+    v2: arr<V2Row>(raw.v2),
+    drops: arr<DropRow>(raw.drops),
+    dropSeq: typeof raw.dropSeq === 'number' && Number.isFinite(raw.dropSeq) ? raw.dropSeq : 0,
+    imgs: dict<ImgRow>(raw.imgs),
+    accounts: dict<Account>(raw.accounts),
+    tokens: dict<TokenRow>(raw.tokens),
+    codes: dict<CodeRow>(raw.codes),
+    relay: dict<RelayRow>(raw.relay),
+  };
+}
+
+export interface Store {
+  state: State;
+  /** Schedules a write (coalesced). */
+  changed(): void;
+  /** Writes now when something changed. */
+  flush(): void;
+}
+
+/** Keeps `state` in `file` (none: memory only), written atomically 200 ms after the last change. */
+export function makeStore(file: string | undefined, say: (line: string) => void, delayMs = 200): Store {
+  const state = loadState(file);
+  let dirty = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = () => {
+    if (timer) { clearTimeout(timer); timer = null; }
+    if (!dirty || !file) return;
+    dirty = false;
+    if (!writeJsonQuiet(file, state, 0)) say(`tier-service: não deu para gravar ${file}`);
+  };
+  const changed = () => {
+    dirty = true;
+    if (!file || timer) return;
+    timer = setTimeout(flush, delayMs);
+    timer.unref?.();
+  };
+  return { state, changed, flush };
+}
