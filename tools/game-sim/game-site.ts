@@ -1,0 +1,120 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SimHosts } from './hosts';
+import { twitchSigninHost } from './hosts';
+import type { SimState } from './state';
+import type { Scenarios } from './scenarios';
+import { parseCookies, readFields, redirect, sendHtml, sendJson, sendText } from './http-util';
+import { gamePage, loginPage, messagePage, signedInPage, twitchLinkedPage, twitchLinkPage } from './game-pages';
+import { SPRITE_PATH, download, fail, hang, permissionsPage, sendPng, stall, echo } from './special-pages';
+
+/** The game's session cookie. */
+export const SESSION_COOKIE = 'dz_sess';
+/** Sessions stay for 30 days: a persistent cookie, so logins survive a browser restart. */
+export const SESSION_MAX_AGE = 30 * 24 * 3600;
+export const ACCOUNT_MAX = 40;
+
+export interface GameSiteDeps {
+  hosts: SimHosts;
+  state: SimState;
+  scenarios: Scenarios;
+  /** Known accounts and passwords; when absent any non-empty pair signs in. */
+  accounts?: Record<string, string>;
+}
+
+export function sessionCookie(h: SimHosts, token: string): string {
+  return `${SESSION_COOKIE}=${token}; Domain=${h.game}; Path=/; Max-Age=${SESSION_MAX_AGE}; HttpOnly; SameSite=Lax`;
+}
+
+const clearCookie = (h: SimHosts): string => `${SESSION_COOKIE}=; Domain=${h.game}; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`;
+
+export const twitchAuthorizeUrl = (h: SimHosts): string =>
+  `http://${twitchSigninHost(h)}/oauth2/authorize?client_id=dezorar&response_type=code&redirect_uri=` +
+  encodeURIComponent(`http://${h.game}/api/twitch/callback`);
+
+export function makeGameSite(d: GameSiteDeps) {
+  const { hosts: h, state } = d;
+
+  async function login(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const f = await readFields(req);
+    const conta = (f.conta ?? '').trim();
+    const senha = f.senha ?? '';
+    if (!conta || !senha) { sendHtml(res, 400, loginPage(h, 'Informe a conta e a senha.')); return; }
+    if (conta.length > ACCOUNT_MAX) { sendHtml(res, 400, loginPage(h, 'Nome de conta longo demais.')); return; }
+    if (d.accounts && d.accounts[conta] !== senha) { sendHtml(res, 401, loginPage(h, 'Conta ou senha incorreta.')); return; }
+    res.writeHead(303, { Location: '/', 'Set-Cookie': sessionCookie(h, state.login(conta)), 'Cache-Control': 'no-store' });
+    res.end();
+  }
+
+  function start(res: ServerResponse, url: URL, account: string | null): void {
+    const asked = url.searchParams.get('scn');
+    const name = asked ?? state.scenarioFor(account);
+    if (name) {
+      const html = d.scenarios.read(name);
+      if (html === null) sendHtml(res, 404, messagePage('Cenário', `Cenário desconhecido: ${name}`));
+      else sendHtml(res, 200, html);
+      return;
+    }
+    if (!account) sendHtml(res, 200, loginPage(h));
+    else sendHtml(res, 200, gamePage(h, { account, twitch: state.twitchOf(account) }));
+  }
+
+  /** Dispatches one request on the game host (or a subdomain of it). */
+  return async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const cookies = parseCookies(req.headers.cookie);
+    const account = state.accountOf(cookies[SESSION_COOKIE]);
+    const p = url.pathname;
+    const post = req.method === 'POST';
+
+    if (p === '/' || p === '/index.html') { start(res, url, account); return; }
+    if (p === '/login' && post) { await login(req, res); return; }
+    if (p === '/logout') {
+      if (account) state.expire(account);
+      res.writeHead(303, { Location: '/', 'Set-Cookie': clearCookie(h), 'Cache-Control': 'no-store' });
+      res.end();
+      return;
+    }
+    if (p === '/api/me') { sendJson(res, 200, { account, twitch: account ? state.twitchOf(account) : null }); return; }
+
+    if (p === '/auth/google/callback') {
+      const who = state.takeCode('google', url.searchParams.get('code'));
+      if (!who) { sendHtml(res, 400, messagePage('Google', 'Código de acesso inválido ou vencido.')); return; }
+      sendHtml(res, 200, signedInPage(who), { 'Set-Cookie': sessionCookie(h, state.login(who)) });
+      return;
+    }
+
+    if (p === '/api/twitch' || p === '/api/twitch/' || p === '/api/twitch/link') {
+      const linked = account ? state.twitchOf(account) : null;
+      sendHtml(res, 200, twitchLinkPage(twitchAuthorizeUrl(h), account, linked, url.searchParams.get('auto') !== '0'));
+      return;
+    }
+    if (p === '/api/twitch/start') { redirect(res, twitchAuthorizeUrl(h)); return; }
+    if (p === '/api/twitch/status') {
+      const user = account ? state.twitchOf(account) : null;
+      sendJson(res, 200, { linked: !!user, user });
+      return;
+    }
+    if (p === '/api/twitch/callback') {
+      if (!account) { sendHtml(res, 401, messagePage('Twitch', 'Entre na sua conta do jogo antes de vincular a Twitch.')); return; }
+      const user = state.takeCode('twitch', url.searchParams.get('code'));
+      if (!user) { sendHtml(res, 400, messagePage('Twitch', 'Código da Twitch inválido ou vencido.')); return; }
+      state.linkTwitch(account, user);
+      sendHtml(res, 200, twitchLinkedPage(user));
+      return;
+    }
+
+    if (p === '/hang') { hang(res); return; }
+    if (p === '/stall') { stall(res); return; }
+    if (p === '/fail') { fail(req, url.searchParams.get('mode')); return; }
+    if (p === '/perm') { permissionsPage(res, url.searchParams.get('auto') !== '0'); return; }
+    if (p === '/echo') { echo(res, url.hostname, cookies); return; }
+    if (p.startsWith('/download/')) {
+      let name = '';
+      try { name = decodeURIComponent(p.slice('/download/'.length)); } catch { /* malformed: answered as missing */ }
+      download(res, name);
+      return;
+    }
+    if (SPRITE_PATH.test(p)) { sendPng(res, 'sprite'); return; }
+    if (/^\/img\/[a-z0-9-]+\.png$/.test(p)) { sendPng(res, 'picture'); return; }
+    sendText(res, 404, 'não encontrado');
+  };
+}
