@@ -1,0 +1,401 @@
+/**
+ * The platform port: everything the shell needs from the web engine and the operating system.
+ * It is a subset of Electron's API with Electron's names and semantics, so the Electron adapter is
+ * a thin pass-through; the Chromium adapter implements the same surface over the DevTools
+ * protocol, and the fake adapter records calls for unit tests.
+ *
+ * Conventions: operations that are synchronous in Electron stay synchronous here (an adapter that
+ * needs asynchronous work queues it internally, in order); events are delivered through `on`,
+ * with the Electron event object reduced to what the shell uses (`preventDefault`).
+ */
+
+export type Listener<A extends unknown[]> = (...args: A) => void;
+
+/** A typed event source. Adapters keep their own listeners; `off` is safe for unknown ones. */
+export interface Events<M extends { [K in keyof M]: unknown[] }> {
+  on<K extends keyof M>(event: K, fn: Listener<M[K]>): void;
+  once<K extends keyof M>(event: K, fn: Listener<M[K]>): void;
+  off<K extends keyof M>(event: K, fn: Listener<M[K]>): void;
+}
+
+export interface Rect { x: number; y: number; width: number; height: number }
+
+/** The cancellable part of an engine event. */
+export interface Cancellable { preventDefault(): void; readonly defaultPrevented: boolean }
+
+// ---------------------------------------------------------------------------------------------
+// Application
+
+export interface AppEvents {
+  ready: [];
+  /** Another start of the same data folder lost the lock; the holder is told. */
+  'second-instance': [argv: string[]];
+  /** The quit starts (Cancellable like Electron's, though the shell never cancels it). */
+  'before-quit': [];
+  /** All windows are closed and the program is about to end. */
+  'will-quit': [];
+  'window-all-closed': [];
+}
+
+export type PathName = 'userData' | 'appData' | 'temp' | 'exe' | 'home';
+
+export interface ProcessMetric { pid: number; type: string; memory: { privateBytes?: number; workingSetSize: number } }
+
+export interface AppPort extends Events<AppEvents> {
+  readonly name: string;
+  /** False in a development (unpackaged) run. */
+  readonly isPackaged: boolean;
+  /** The command line of this process, program file first (Electron's process.argv). */
+  readonly argv: string[];
+  /** The path of the application in a development run (the argument after the program file). */
+  getAppPath(): string;
+  getPath(name: PathName): string;
+  setPath(name: 'userData', path: string): void;
+  getVersion(): string;
+  getLocale(): string;
+  /** Engine switches; only before ready. */
+  appendSwitch(name: string, value?: string): void;
+  disableHardwareAcceleration(): void;
+  /** The default user agent of all web content. */
+  userAgentFallback: string;
+  /** Single-instance lock of the current userData folder. */
+  requestSingleInstanceLock(): boolean;
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  quit(): void;
+  exit(code?: number): void;
+  relaunch(options?: { args?: string[] }): void;
+  getAppMetrics(): ProcessMetric[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages, windows and views
+
+/** The identity of the frame that sent a bridge message. */
+export interface IpcSender {
+  /** The web contents the frame belongs to (undefined when it is already gone). */
+  contents: WebContentsPort | undefined;
+  /** True for the contents' main frame, false for any frame inside it. */
+  isMainFrame: boolean;
+  /** The sending frame's address. */
+  url: string;
+}
+
+export interface WindowOpenDetails { url: string; frameName: string; disposition: string; hasOpener: boolean }
+export type WindowOpenAnswer = { action: 'deny' } | { action: 'allow'; overrideBrowserWindowOptions?: WindowOptions };
+
+export interface ConsoleMessage { level: number; message: string; line: number; sourceId: string }
+
+export interface InputEvent {
+  type: 'keyDown' | 'keyUp' | 'char' | 'rawKeyDown' | 'mouseDown' | 'mouseUp' | 'mouseMove' | 'mouseWheel';
+  key?: string;
+  code?: string;
+  control?: boolean;
+  shift?: boolean;
+  alt?: boolean;
+  meta?: boolean;
+}
+
+/** What Electron's before-input-event gives: a key or a mouse button press on the page. */
+export interface InputSummary { type: 'keyDown' | 'keyUp' | 'mouseDown' | 'mouseWheel'; key: string; control: boolean; shift: boolean; alt: boolean; meta: boolean }
+
+export interface WebContentsEvents {
+  'did-start-loading': [];
+  'did-stop-loading': [];
+  'did-finish-load': [];
+  'did-fail-load': [errorCode: number, errorDescription: string, url: string, isMainFrame: boolean];
+  'did-navigate': [url: string];
+  'did-navigate-in-page': [url: string, isMainFrame: boolean];
+  'dom-ready': [];
+  'render-process-gone': [details: { reason: string; exitCode: number }];
+  unresponsive: [];
+  responsive: [];
+  'console-message': [msg: ConsoleMessage];
+  /** Key down / mouse press before the page sees it; preventDefault consumes it. */
+  'before-input-event': [ev: Cancellable, input: InputSummary];
+  focus: [];
+  'will-navigate': [ev: Cancellable, url: string, isMainFrame: boolean];
+  'will-redirect': [ev: Cancellable, url: string, isMainFrame: boolean];
+  'will-attach-webview': [ev: Cancellable];
+  /** A window was created for this contents (sign-in window, or one opened without opener). */
+  'did-create-window': [win: WindowPort, details: { url: string }];
+  'page-title-updated': [ev: Cancellable, title: string];
+  destroyed: [];
+}
+
+export interface WebContentsPort extends Events<WebContentsEvents> {
+  readonly id: number;
+  readonly session: SessionPort;
+  loadURL(url: string, options?: { userAgent?: string }): Promise<void>;
+  getURL(): string;
+  getTitle(): string;
+  reload(): void;
+  reloadIgnoringCache(): void;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  goBack(): void;
+  goForward(): void;
+  isLoading(): boolean;
+  setZoomFactor(factor: number): void;
+  getZoomFactor(): number;
+  setAudioMuted(muted: boolean): void;
+  isAudioMuted(): boolean;
+  getUserAgent(): string;
+  setUserAgent(ua: string): void;
+  /** Runs a script in the page's main world and answers its value. */
+  executeJavaScript(code: string): Promise<unknown>;
+  /** A style sheet at user origin (beats the page's own !important rules); answers its key. */
+  insertCSS(css: string): Promise<string>;
+  removeInsertedCSS(key: string): Promise<void>;
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenAnswer): void;
+  openDevTools(): void;
+  focus(): void;
+  /** Pushes an event to the page's bridge. */
+  send(channel: string, ...args: unknown[]): void;
+  capturePage(rect?: Rect, options?: { format: 'jpeg' | 'png'; quality?: number; scale?: number }): Promise<Uint8Array>;
+  sendInputEvent(ev: Record<string, unknown>): void;
+  isDestroyed(): boolean;
+  close(): void;
+}
+
+export interface WindowOptions {
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  title?: string;
+  icon?: string;
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  focusable?: boolean;
+  resizable?: boolean;
+  hasShadow?: boolean;
+  backgroundColor?: string;
+  autoHideMenuBar?: boolean;
+  /** A window that belongs to another (sign-in windows belong to the main window). */
+  parent?: WindowPort;
+  webPreferences?: WebPreferences;
+}
+
+export interface WebPreferences {
+  /** Name of the page bridge (src/bridges/<name>.bridge.ts) to run before the page. */
+  bridge?: string;
+  /** Storage partition; the app's own windows use the default one. */
+  partition?: string;
+  sandbox?: boolean;
+  contextIsolation?: boolean;
+  spellcheck?: boolean;
+  backgroundThrottling?: boolean;
+  /** The bridge also runs in frames inside the page. */
+  bridgeInSubFrames?: boolean;
+}
+
+export interface WindowEvents {
+  'ready-to-show': [];
+  resize: [];
+  move: [];
+  minimize: [];
+  restore: [];
+  maximize: [];
+  unmaximize: [];
+  'enter-full-screen': [];
+  'leave-full-screen': [];
+  show: [];
+  hide: [];
+  focus: [];
+  blur: [];
+  close: [ev: Cancellable];
+  closed: [];
+}
+
+export interface WindowPort extends Events<WindowEvents> {
+  readonly id: number;
+  readonly webContents: WebContentsPort;
+  addChildView(view: ViewPort): void;
+  removeChildView(view: ViewPort): void;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  maximize(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isFullScreen(): boolean;
+  setFullScreen(on: boolean): void;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  setSkipTaskbar(skip: boolean): void;
+  getBounds(): Rect;
+  setBounds(rect: Partial<Rect>): void;
+  getContentBounds(): Rect;
+  setTitle(title: string): void;
+  getTitle(): string;
+  removeMenu(): void;
+  flashFrame(on: boolean): void;
+  setAlwaysOnTop(on: boolean): void;
+  setIgnoreMouseEvents(ignore: boolean): void;
+  isDestroyed(): boolean;
+  close(): void;
+  destroy(): void;
+}
+
+export interface ViewOptions { webPreferences: WebPreferences; backgroundColor?: string }
+
+/** A native child view over a window (Electron's WebContentsView). */
+export interface ViewPort {
+  readonly webContents: WebContentsPort;
+  setBounds(rect: Rect): void;
+  getBounds(): Rect;
+  setVisible(visible: boolean): void;
+  getVisible(): boolean;
+  setBackgroundColor(color: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage partitions
+
+export interface PermissionRequest { permission: string; requestingUrl: string; contents: WebContentsPort | undefined }
+export interface PermissionCheck { permission: string; origin: string; contents: WebContentsPort | undefined }
+
+export interface RequestDetails { url: string; resourceType: string; method: string; contents: WebContentsPort | undefined }
+
+export interface DownloadItem { url: string; cancel(): void }
+
+export interface SessionEvents { 'will-download': [item: DownloadItem, contents: WebContentsPort | undefined] }
+
+export interface SessionPort extends Events<SessionEvents> {
+  readonly partition: string;
+  setPermissionRequestHandler(handler: ((req: PermissionRequest) => boolean) | null): void;
+  setPermissionCheckHandler(handler: ((check: PermissionCheck) => boolean) | null): void;
+  setDevicePermissionHandler(handler: (() => boolean) | null): void;
+  /** Screen-capture requests are answered with no source while the handler says so. */
+  setDisplayMediaRequestHandler(handler: (() => null) | null): void;
+  /** The request filter: answer true to cancel a request. */
+  setRequestFilter(filter: ((req: RequestDetails) => boolean) | null): void;
+  clearStorageData(): Promise<void>;
+  clearCache(): Promise<void>;
+  getUserAgent(): string;
+  setUserAgent(ua: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bridges (the main-process side of ipcMain)
+
+export interface IpcPort {
+  /** A request-and-answer operation; a thrown Error becomes the request's failure. */
+  handle(channel: string, fn: (sender: IpcSender, ...args: unknown[]) => unknown): void;
+  removeHandler(channel: string): void;
+  /** A one-way message. */
+  on(channel: string, fn: (sender: IpcSender, ...args: unknown[]) => void): void;
+  /** A synchronous query; the answer must be computed from memory. */
+  onSync(channel: string, fn: (sender: IpcSender, ...args: unknown[]) => unknown): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Native surfaces
+
+export interface MenuItem {
+  label?: string;
+  type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
+  checked?: boolean;
+  enabled?: boolean;
+  visible?: boolean;
+  accelerator?: string;
+  submenu?: MenuItem[];
+  click?: () => void;
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+  noLink?: boolean;
+}
+
+export interface DialogPort {
+  showMessageBox(win: WindowPort | null, options: MessageBoxOptions): Promise<{ response: number }>;
+  showOpenDialog(win: WindowPort | null, options: { title?: string; filters?: { name: string; extensions: string[] }[] }): Promise<{ canceled: boolean; filePaths: string[] }>;
+}
+
+export interface MenuPort {
+  /** Shows a context menu at the pointer over the window; resolves when it closes. */
+  popup(template: MenuItem[], win: WindowPort): Promise<void>;
+}
+
+export interface TrayEvents { click: []; 'double-click': []; 'balloon-click': [] }
+
+export interface TrayPort extends Events<TrayEvents> {
+  setToolTip(tip: string): void;
+  setContextMenu(template: MenuItem[]): void;
+  displayBalloon(options: { title: string; content: string; icon?: string }): void;
+  isDestroyed(): boolean;
+  destroy(): void;
+}
+
+export interface ScreenPort { getPrimaryWorkArea(): Rect }
+
+export interface ClipboardPort { readText(): string; writeText(text: string): void }
+
+export interface ShellPort {
+  openExternal(url: string): Promise<void>;
+  openPath(path: string): Promise<string>;
+}
+
+/** Electron's safeStorage: the operating system's per-user encryption. */
+export interface SafeStoragePort {
+  isEncryptionAvailable(): boolean;
+  encryptString(text: string): Uint8Array;
+  decryptString(data: Uint8Array): string;
+}
+
+export interface ProcessPort {
+  /** Starts a detached process with no standard input or output, not waited for. */
+  spawnDetached(command: string, args: string[], options?: { env?: NodeJS.ProcessEnv; cwd?: string; shell?: boolean; windowsVerbatimArguments?: boolean }): void;
+  /** Whether a process id belongs to a live process (a refusal for lack of rights counts as alive). */
+  isAlive(pid: number): boolean;
+  readonly pid: number;
+  readonly env: NodeJS.ProcessEnv;
+  readonly platform: NodeJS.Platform;
+  /** The running program file (Electron's binary, or Node with the Chromium engine). */
+  readonly execPath: string;
+  freeMemory(): number;
+  totalMemory(): number;
+  hostname(): string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The port
+
+export interface Platform {
+  readonly kind: 'electron' | 'chromium' | 'fake';
+  readonly app: AppPort;
+  readonly ipc: IpcPort;
+  readonly dialog: DialogPort;
+  readonly menu: MenuPort;
+  readonly screen: ScreenPort;
+  readonly clipboard: ClipboardPort;
+  readonly shell: ShellPort;
+  readonly safeStorage: SafeStoragePort;
+  readonly process: ProcessPort;
+  /** The origin our own pages are served from (a privileged scheme, or a secure stand-in). */
+  readonly pageOrigin: string;
+  createWindow(options: WindowOptions): WindowPort;
+  createView(options: ViewOptions): ViewPort;
+  createTray(icon: string, options?: { size?: number }): TrayPort;
+  fromPartition(partition: string): SessionPort;
+  /** The address of an own page file under dist/ui, e.g. pageUrl('index.html'). */
+  pageUrl(file: string): string;
+  /** All web contents alive now (windows, views, sign-in windows). */
+  allWebContents(): WebContentsPort[];
+}
