@@ -60,7 +60,7 @@ const defaults: Settings = {
   PORTATIL_URL: 'https://portatil.tramonel.app',
   CHAVE_PUBLICA: [
     '-----BEGIN PUBLIC KEY-----',
-    'MCowBQYDK2VwAyEAPLACEHOLDERPLACEHOLDERPLACEHOLDERPLACEHOLDE=',
+    'MCowBQYDK2VwAyEAw+HMehyeagzfMkERVjLs9rQRvLcXAOzL62ewFlPAHgo=',
     '-----END PUBLIC KEY-----',
   ].join('\n'),
   UPDATE_URL: '',
