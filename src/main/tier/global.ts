@@ -46,7 +46,8 @@ export function makeGlobalTier(deps: GlobalTierDeps): GlobalTierCache {
   };
 
   const get = async (force = false): Promise<GlobalTier> => {
-    if (!force && cache && deps.now() - cache.got < CACHE_MS) return cache;
+    // A cache marked stale (got 0) is fetched again whatever the clock says.
+    if (!force && cache && cache.got > 0 && deps.now() - cache.got < CACHE_MS) return cache;
     const [v1, v2] = await Promise.all([fetchJson('/v1/tier'), fetchJson('/v2/tier')]);
     if (v1 || v2) {
       const next: GlobalTier = { ...emptyTier(), ...(v1 ?? {}) };
