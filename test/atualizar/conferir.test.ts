@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { criar, tipoDoApp, type DepsAtualizador, type EstadoRelatado } from '../../src/atualizar';
 import { resetSettings, S } from '../../src/main/settings';
-import { assinar, copiaInstalada, fazerDeps, manifestoDe, novasChaves, pastaDeTeste, registro, release, servidor, timersFalsos, type Chaves } from './support';
+import { assinar, copiaInstalada, fazerDeps, manifestoDe, novasChaves, limparPastas, pastaDeTeste, registro, release, servidor, timersFalsos, type Chaves } from './support';
 
 const setup = registro('Tramonel-Setup-1.3.0.exe', Buffer.from('instalador'));
 const RECUSA = 'atualização: arquivo da versão sem assinatura válida (ignorado)';
@@ -17,6 +17,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   resetSettings();
+  limparPastas();
   await srv.fechar();
 });
 afterEach(() => { srv.manifesto = 404; });

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { criar, type DepsAtualizador, type EstadoRelatado } from '../../src/atualizar';
 import { baixar, ERRO_MAIOR, ERRO_NAO_CONFERE } from '../../src/atualizar/baixar';
 import { resetSettings, S } from '../../src/main/settings';
-import { copiaInstalada, fazerDeps, instalador, manifestoDe, novasChaves, pastaDeTeste, pausa, registro, release, servidor, servirBytes, timersReais, type Chaves } from './support';
+import { copiaInstalada, fazerDeps, instalador, manifestoDe, novasChaves, limparPastas, pastaDeTeste, pausa, registro, release, servidor, servirBytes, timersReais, type Chaves } from './support';
 
 const NOME = 'Tramonel-Setup-1.3.0.exe';
 const BYTES = instalador(1024 * 1024);
@@ -20,6 +20,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   resetSettings();
+  limparPastas();
   await srv.fechar();
 });
 afterEach(() => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criar, type DepsAtualizador, type EstadoRelatado } from '../../src/atualizar';
 import { comandoInstalar } from '../../src/atualizar/comando';
 import { resetSettings, S } from '../../src/main/settings';
-import { copiaInstalada, fazerDeps, instalador, manifestoDe, novasChaves, pastaDeTeste, pausa, registro, release, servidor, servirBytes, timersFalsos, type Chaves } from './support';
+import { copiaInstalada, fazerDeps, instalador, manifestoDe, novasChaves, limparPastas, pastaDeTeste, pausa, registro, release, servidor, servirBytes, timersFalsos, type Chaves } from './support';
 
 const NOME = 'Tramonel-Setup-1.3.0.exe';
 const BYTES = instalador(300_000);
@@ -55,6 +55,7 @@ describe('installing', () => {
   });
   afterAll(async () => {
     resetSettings();
+    limparPastas();
     await srv.fechar();
   });
 

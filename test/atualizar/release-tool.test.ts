@@ -1,12 +1,13 @@
 import { mkdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { verificar } from '../../src/atualizar';
 import { resetSettings, S } from '../../src/main/settings';
 import { executar } from '../../tools/release/main';
-import { instalador, pastaDeTeste, registro } from './support';
+import { instalador, limparPastas, pastaDeTeste, registro } from './support';
 
 afterEach(resetSettings);
+afterAll(limparPastas);
 
 const rodar = (argv: string[]): string[] => {
   const linhas: string[] = [];

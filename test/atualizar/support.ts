@@ -1,5 +1,5 @@
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -118,7 +118,16 @@ export function timersReais() {
   };
 }
 
-export const pastaDeTeste = (prefixo = 'tramonel-upd-'): string => mkdtempSync(join(tmpdir(), prefixo));
+const pastas: string[] = [];
+export const pastaDeTeste = (prefixo = 'tramonel-upd-'): string => {
+  const p = mkdtempSync(join(tmpdir(), prefixo));
+  pastas.push(p);
+  return p;
+};
+/** Deletes the folders the tests of this file made. */
+export const limparPastas = (): void => {
+  for (const p of pastas.splice(0)) rmSync(p, { recursive: true, force: true });
+};
 
 /** An installed copy: the program file with the uninstaller beside it. */
 export function copiaInstalada(dir: string): string {
