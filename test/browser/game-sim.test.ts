@@ -45,6 +45,9 @@ test('the start page signs in through the form into a persistent cookie and loca
   await expect(p.locator('input[type=password]')).toHaveCount(1);
   expect(await passwordShown(p)).toBe(false);
   expect(await p.evaluate(() => localStorage.getItem('dezorar-web.account'))).toBe('Ana');
+  // Sprite sheets decode as pictures and can be fetched as data.
+  await expect.poll(() => p.evaluate(() => (document.querySelector('img.sprite') as HTMLImageElement).naturalWidth)).toBe(64);
+  await expect.poll(() => p.evaluate(() => (window as unknown as { __sprites: string }).__sprites)).toMatch(/^ok:\d+$/);
 
   const cookie = (await ctx.cookies(sim.gameUrl)).find((c) => c.name === 'dz_sess');
   expect(cookie?.expires ?? -1).toBeGreaterThan(Date.now() / 1000 + 86400);

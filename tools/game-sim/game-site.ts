@@ -115,6 +115,13 @@ export function makeGameSite(d: GameSiteDeps) {
     }
     if (SPRITE_PATH.test(p)) { sendPng(res, 'sprite'); return; }
     if (/^\/img\/[a-z0-9-]+\.png$/.test(p)) { sendPng(res, 'picture'); return; }
+    // Scenario pages load their own files by relative address ("game-sim.js", pictures…).
+    const f = req.method === 'GET' ? d.scenarios.file(p.slice(1)) : null;
+    if (f) {
+      res.writeHead(200, { 'Content-Type': f.type, 'Content-Length': String(f.body.length), 'Cache-Control': 'no-store' });
+      res.end(f.body);
+      return;
+    }
     sendText(res, 404, 'não encontrado');
   };
 }

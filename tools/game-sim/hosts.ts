@@ -51,7 +51,9 @@ export function resolveHosts(given: Partial<SimHosts> = {}): SimHosts {
     out[k] = name;
   }
   const names = Object.values(out);
-  for (const a of names) for (const b of names) if (a !== b && under(a, b)) throw new Error(`game-sim: host ${a} lies under ${b}`);
+  names.forEach((a, i) => names.forEach((b, j) => {
+    if (i !== j && under(a, b)) throw new Error(`game-sim: host ${a} lies under ${b}`);
+  }));
   return out;
 }
 
