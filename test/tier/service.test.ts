@@ -36,7 +36,7 @@ describe('service accounts', () => {
     expect(inn.body).toMatchObject({ ok: true, email: 'ana@example.com' });
 
     expect((await getJson(`${svc.url}/v2/conta/eu`, auth(up.body.token))).body).toEqual({ ok: true, email: 'ana@example.com' });
-    expect((await send(`${svc.url}/v2/conta/sair`, 'POST', {}, auth(up.body.token))).status).toBe(200);
+    expect((await send(`${svc.url}/v2/conta/sair`, 'POST', undefined, auth(up.body.token))).status).toBe(200);
     expect(await getJson(`${svc.url}/v2/conta/eu`, auth(up.body.token))).toEqual({ status: 401, body: { ok: false, error: 'sessao' } });
     expect((await getJson(`${svc.url}/v2/conta/eu`, auth(inn.body.token))).status).toBe(200);
 

@@ -35,9 +35,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** The body as a JSON object; anything else is a 400. */
-export async function readJsonBody(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+/** The body as a JSON object (an empty body as {} when `emptyOk`); anything else is a 400. */
+export async function readJsonBody(req: IncomingMessage, limit: number, emptyOk = false): Promise<Record<string, unknown>> {
   const raw = await readBody(req, limit);
+  if (emptyOk && !raw.toString('utf8').trim()) return {};
   let v: unknown;
   try { v = JSON.parse(raw.toString('utf8')); } catch { throw fail(400, 'json'); }
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw fail(400, 'json');

@@ -163,7 +163,7 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
     }
     if (p.startsWith('/v2/conta/')) {
       limit('conta', req);
-      const body = m === 'POST' ? await readJsonBody(req, maxBody) : {};
+      const body = m === 'POST' ? await readJsonBody(req, maxBody, true) : {};
       const a = await accounts.op(p.slice('/v2/conta/'.length), m, body, bearer(req));
       return sendJson(res, a.status, a.body);
     }
