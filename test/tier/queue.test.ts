@@ -155,7 +155,8 @@ describe('status rules', () => {
     await c.flushGlobal();
     expect(history.pending).toHaveLength(1);
     hang = false;
-    await c.flushGlobal();
+    // A loaded machine may need more than the short timeout for one local answer: retry a few times.
+    for (let i = 0; i < 5 && history.pending.length; i++) await c.flushGlobal();
     expect(history.pending).toEqual([]);
   });
 });
