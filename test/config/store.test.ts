@@ -39,7 +39,7 @@ function store(data?: unknown, hooks: ConfigHooks = noHooks()) {
 }
 
 /** A stored file with the given slots switched on (active, not off) and one grid. */
-function fileWith(on: number[], grid: number[] = on.slice(0, 4)): Partial<Config> {
+function fileWith(on: number[], grid: number[] = on.slice(0, 4)): Config {
   const c = defaultConfig();
   c.slots.forEach((s, i) => { s.active = on.includes(i); });
   c.grids = [{ name: 'Grade 1', slots: grid, layout: 'grid', main: grid[0] ?? 0, stack: false }];
