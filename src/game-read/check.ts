@@ -16,7 +16,7 @@ const bool = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null)
 const list = <T>(v: unknown, max: number, each: (x: unknown) => T | null): T[] => {
   const out: T[] = [];
   if (!Array.isArray(v)) return out;
-  for (let i = 0; i < v.length && i < max; i++) {
+  for (let i = 0; i < v.length && i < max * 4 && out.length < max; i++) {
     const x = each(v[i]);
     if (x !== null) out.push(x);
   }

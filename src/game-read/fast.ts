@@ -11,7 +11,7 @@ export function fastRead(): PageFastReading | null {
   const TXT = 200;
   const q = (sel: string, root: ParentNode = doc): Element | null => root.querySelector(sel);
 
-  function txt(el: Element | null | undefined, max = TXT): string {
+  function txt(el: Element | null | undefined, max = TXT, maxNodes = 2000): string {
     if (!el) return '';
     const cap = max * 2 + 16;
     const only = el.firstChild;
@@ -19,9 +19,11 @@ export function fastRead(): PageFastReading | null {
     if (only && only === el.lastChild && only.nodeType === 3) {
       out = (only as Text).data.slice(0, cap * 4);
     } else {
-      const walk = doc.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      // Elements are visited too, so that a deep or wide subtree costs at most maxNodes steps.
+      const walk = doc.createTreeWalker(el, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
       let nodes = 0;
-      for (let n = walk.nextNode(); n && nodes < 2000; n = walk.nextNode(), nodes++) {
+      for (let n = walk.nextNode(); n && nodes < maxNodes; n = walk.nextNode(), nodes++) {
+        if (n.nodeType !== 3) continue;
         out += (n as Text).data.slice(0, cap);
         if (out.length > cap) {
           out = out.replace(/\s+/g, ' ');

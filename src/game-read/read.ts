@@ -16,7 +16,7 @@ export function gameRead(): PageReading | null {
   const all = (sel: string, root: ParentNode = doc): NodeListOf<Element> => root.querySelectorAll(sel);
 
   /** Text content with white space collapsed and trimmed, read at most to about `max` characters. */
-  function txt(el: Element | null | undefined, max = TXT): string {
+  function txt(el: Element | null | undefined, max = TXT, maxNodes = 2000): string {
     if (!el) return '';
     const cap = max * 2 + 16;
     const only = el.firstChild;
@@ -24,9 +24,11 @@ export function gameRead(): PageReading | null {
     if (only && only === el.lastChild && only.nodeType === 3) {
       out = (only as Text).data.slice(0, cap * 4);
     } else {
-      const walk = doc.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      // Elements are visited too, so that a deep or wide subtree costs at most maxNodes steps.
+      const walk = doc.createTreeWalker(el, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
       let nodes = 0;
-      for (let n = walk.nextNode(); n && nodes < 2000; n = walk.nextNode(), nodes++) {
+      for (let n = walk.nextNode(); n && nodes < maxNodes; n = walk.nextNode(), nodes++) {
+        if (n.nodeType !== 3) continue;
         out += (n as Text).data.slice(0, cap);
         if (out.length > cap) {
           out = out.replace(/\s+/g, ' ');
@@ -349,7 +351,7 @@ export function gameRead(): PageReading | null {
   let inBoss = false;
   const buttons = all('button, a, [role="button"]');
   for (let i = 0; i < buttons.length && i < 1500 && !inBoss; i++) {
-    const t = txt(buttons[i], 120).toLowerCase();
+    const t = txt(buttons[i], 120, 60).toLowerCase();
     if (t && GIVE_UP.some((g) => t.includes(g)) && rendered(buttons[i])) inBoss = true;
   }
 
