@@ -67,7 +67,7 @@ describe('still samples', () => {
   it('ignores readings with missing or absurd fields', () => {
     const r = rig();
     for (const bad of [null, {}, { at: 'now', name: 'Ann', hunt: 'A' }, { at: ms(1), name: 'Ann', hunt: 'A', best: [{ name: 'Rat', count: 'x', target: 5000 }] }]) {
-      expect(() => r.s.sampleHunt(0, bad as SampleReading)).not.toThrow();
+      expect(() => r.s.sampleHunt(0, bad as unknown as SampleReading)).not.toThrow();
     }
     expect(() => r.s.sampleHunt(-1, { at: ms(1) })).not.toThrow();
     expect(r.book).toEqual({});
