@@ -143,7 +143,7 @@ describe('hunt tracking: measurement and sessions', () => {
   it.each([
     ['another hunt', { hunt: 'B' }],
     ['another character', { name: 'Bob' }],
-  ])('finishes the hunt at a reading of %s and starts a new one', (_l, f) => {
+  ] as Array<[string, Partial<HuntReading>]>)('finishes the hunt at a reading of %s and starts a new one', (_l, f) => {
     const r = rig();
     r.hunt(0, 300);
     r.read(315, { ...f, kills: 400 });
