@@ -101,7 +101,10 @@ export function makeHunts(o: HuntsOptions): Hunts {
     inRoute: tracker.inRoute,
     share: () => o.config().shareGlobal !== false,
     getGlobal: o.getGlobal,
-    queue: (b) => o.queue('sample', b),
+    queue: (b) => {
+      o.queue('sample', b);
+      history.changed();
+    },
     src: () => history.data.src,
   });
   const tracking = makeHuntTracking({
