@@ -15,7 +15,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/main/platform/electron/**', 'src/bridges/electron/**'],
+    files: ['src/main/platform/electron/**', 'src/bridges/transport-electron.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -40,6 +40,9 @@ for (const engine of ['electron', 'chromium']) {
   }
 }
 
+// The Chromium engine's page loader, which installs the bridges above in its pages.
+jobs.push(build({ ...common, sourcemap: false, platform: 'browser', format: 'iife', entryPoints: { loader: 'src/bridges/chromium-loader.ts' }, outdir: 'dist/bridges/chromium' }));
+
 // Pages.
 for (const f of list('src/ui', /\.page\.ts$/)) {
   const name = f.replace('.page.ts', '');

@@ -111,7 +111,10 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
   timers.start('start');
 
   // 9. Lifecycle.
-  app.on('second-instance', () => ready.showWindow());
+  app.on('second-instance', () => {
+    log('perfil: outra inicialização deste perfil; a janela volta para a frente');
+    ready.showWindow();
+  });
   app.on('window-all-closed', () => app.quit());
   app.on('before-quit', () => {
     if (shell.state === 'quitting') return;

@@ -197,7 +197,7 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
     },
     menu: { popup: async (t) => { rec('menu.popup', t); platform.menus.push(t); } },
     screen: { getPrimaryWorkArea: () => ({ x: 0, y: 0, width: 1920, height: 1040 }) },
-    clipboard: { readText: () => '', writeText: (t) => rec('clipboard.writeText', t) },
+    clipboard: { readText: async () => '', writeText: (t) => rec('clipboard.writeText', t) },
     shell: {
       openExternal: async (u) => { rec('shell.openExternal', u); platform.opened.push(u); },
       openPath: async (p) => { rec('shell.openPath', p); return ''; },

@@ -345,7 +345,7 @@ export interface TrayPort extends Events<TrayEvents> {
 
 export interface ScreenPort { getPrimaryWorkArea(): Rect }
 
-export interface ClipboardPort { readText(): string; writeText(text: string): void }
+export interface ClipboardPort { readText(): Promise<string>; writeText(text: string): void }
 
 export interface ShellPort {
   openExternal(url: string): Promise<void>;

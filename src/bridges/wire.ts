@@ -1,0 +1,42 @@
+/**
+ * Values crossing the Chromium engine's bridge transport as JSON: byte arrays travel as
+ * { "__b64": "…" } and come back as Uint8Array, as Electron's structured clone would give them.
+ */
+export function encodeWire(v: unknown, depth = 0): unknown {
+  if (depth > 64) return null;
+  if (v instanceof Uint8Array) return { __b64: bytesToB64(v) };
+  if (v instanceof ArrayBuffer) return { __b64: bytesToB64(new Uint8Array(v)) };
+  if (Array.isArray(v)) return v.map((x) => encodeWire(x, depth + 1));
+  if (v && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = encodeWire(x, depth + 1);
+    return out;
+  }
+  return v;
+}
+
+export function decodeWire(v: unknown, depth = 0): unknown {
+  if (depth > 64) return null;
+  if (Array.isArray(v)) return v.map((x) => decodeWire(x, depth + 1));
+  if (v && typeof v === 'object') {
+    const o = v as Record<string, unknown>;
+    if (typeof o.__b64 === 'string' && Object.keys(o).length === 1) return b64ToBytes(o.__b64);
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(o)) out[k] = decodeWire(x, depth + 1);
+    return out;
+  }
+  return v;
+}
+
+function bytesToB64(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function b64ToBytes(s: string): Uint8Array {
+  const bin = atob(s);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}

@@ -1,0 +1,306 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { cancellable, emitter, type Emitter } from '../emitter';
+import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
+import { netError } from './net-errors';
+
+/**
+ * A web contents over one Chromium page. Operations arrive synchronously (as in Electron) and
+ * are carried out in order once the page exists; state the shell reads synchronously (address,
+ * history, zoom) is kept here and refreshed from the page's events.
+ */
+export interface ChromiumContents extends WebContentsPort {
+  readonly ev: Emitter<WebContentsEvents>;
+  readonly kind: 'window' | 'view';
+  /** Name of the page bridge to install (undefined: none). */
+  bridge: string | undefined;
+  bridgeInSubFrames: boolean;
+  attach(page: Page): Promise<void>;
+  page(): Page | null;
+  /** The page's layout area in window pixels (views: their bounds; windows: the content size). */
+  setArea(width: number, height: number): void;
+  /** True (once) when the navigation to this address was started by the shell itself. */
+  takeOwnNavigation(url: string): boolean;
+  openHandler: ((d: WindowOpenDetails) => WindowOpenAnswer) | null;
+  markDestroyed(): void;
+  /** Runs an engine operation on the page once it exists (in order with the others). */
+  run(fn: (page: Page, cdp: CDPSession) => unknown): void;
+}
+
+export interface ContentsDeps {
+  id: number;
+  kind: 'window' | 'view';
+  session: SessionPort;
+  log: (m: string) => void;
+  /** The default user agent at the time the page is attached. */
+  userAgent: () => string;
+  /** The page asked for a new window (its handler is asked by the engine). */
+  onWindowOpen: (details: WindowOpenDetails) => void;
+  onDownload: (url: string) => void;
+}
+
+type Op = (page: Page, cdp: CDPSession) => unknown;
+
+export function createContents(deps: ContentsDeps): ChromiumContents {
+  const ev = emitter<WebContentsEvents>((e) => deps.log(`contents ${deps.id}: ${String(e)}`));
+  let page: Page | null = null;
+  let destroyed = false;
+  let resolveReady!: (v: { page: Page; cdp: CDPSession }) => void;
+  const ready = new Promise<{ page: Page; cdp: CDPSession }>((r) => { resolveReady = r; });
+  let url = '';
+  let title = '';
+  let loading = false;
+  let back = false;
+  let fwd = false;
+  let zoom = 1;
+  let muted = false;
+  let ua = '';
+  let area = { width: 0, height: 0 };
+  let mainFrameId = '';
+  let cssEnabled = false;
+  const own = new Map<string, number>();
+
+  const op = (fn: Op): void => {
+    void ready.then(async ({ page: p, cdp: c }) => {
+      if (destroyed) return;
+      try { await fn(p, c); } catch (e) { if (!destroyed) deps.log(`contents ${deps.id}: ${String(e).split('\n')[0]}`); }
+    });
+  };
+  const opAsync = <T>(fn: (p: Page, c: CDPSession) => Promise<T>): Promise<T> =>
+    ready.then(({ page: p, cdp: c }) => {
+      if (destroyed) throw new Error('Object has been destroyed');
+      return fn(p, c);
+    });
+
+  const applyMetrics = () => op(async (_p, c) => {
+    if (area.width < 1 || area.height < 1) return;
+    await c.send('Emulation.setDeviceMetricsOverride', {
+      width: Math.max(1, Math.round(area.width / zoom)),
+      height: Math.max(1, Math.round(area.height / zoom)),
+      deviceScaleFactor: zoom,
+      mobile: false,
+    });
+  });
+
+  const refreshHistory = async (c: CDPSession) => {
+    try {
+      const h = (await c.send('Page.getNavigationHistory')) as { currentIndex: number; entries: unknown[] };
+      back = h.currentIndex > 0;
+      fwd = h.currentIndex < h.entries.length - 1;
+    } catch { /* page going away */ }
+  };
+
+  const ownNavigation = (u: string) => own.set(u, (own.get(u) ?? 0) + 1);
+
+  const contents: ChromiumContents = {
+    ev,
+    on: ev.on,
+    once: ev.once,
+    off: ev.off,
+    id: deps.id,
+    kind: deps.kind,
+    session: deps.session,
+    bridge: undefined,
+    bridgeInSubFrames: false,
+    openHandler: null,
+
+    async attach(p) {
+      page = p;
+      const c = await p.context().newCDPSession(p);
+      await c.send('Page.enable');
+      await c.send('Network.enable');
+      try {
+        const tree = (await c.send('Page.getFrameTree')) as { frameTree: { frame: { id: string; url: string } } };
+        mainFrameId = tree.frameTree.frame.id;
+      } catch { /* filled by the first navigation */ }
+      if (deps.kind === 'view') await c.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+      c.on('Page.frameStartedLoading', (e: { frameId: string }) => {
+        if (e.frameId !== mainFrameId || loading) return;
+        loading = true;
+        ev.emit('did-start-loading');
+      });
+      c.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
+        if (e.frameId !== mainFrameId || !loading) return;
+        loading = false;
+        ev.emit('did-stop-loading');
+      });
+      c.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+        if (e.frame.parentId) return;
+        mainFrameId = e.frame.id;
+        url = e.frame.url + (e.frame.urlFragment ?? '');
+        void refreshHistory(c).then(() => ev.emit('did-navigate', url));
+      });
+      c.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
+        const isMain = e.frameId === mainFrameId;
+        if (isMain) url = e.url;
+        void refreshHistory(c).then(() => ev.emit('did-navigate-in-page', e.url, isMain));
+      });
+      c.on('Page.domContentEventFired', () => ev.emit('dom-ready'));
+      c.on('Page.windowOpen', (e: { url: string; windowName: string; windowFeatures: string[] }) => {
+        const noopener = e.windowFeatures.some((f) => /^(noopener|noreferrer)$/i.test(f));
+        deps.onWindowOpen({ url: e.url, frameName: e.windowName, disposition: 'new-window', hasOpener: !noopener });
+      });
+      c.on('Page.downloadWillBegin', (e: { url: string }) => deps.onDownload(e.url));
+      c.on('Page.loadEventFired', () => ev.emit('did-finish-load'));
+      c.on('Network.requestWillBeSent', (e: { type?: string; frameId?: string; request: { url: string }; redirectResponse?: unknown }) => {
+        // The redirect of a main-frame navigation: the listeners may cancel it.
+        if (!e.redirectResponse || e.type !== 'Document' || e.frameId !== mainFrameId) return;
+        const cx = cancellable();
+        ev.emit('will-redirect', cx, e.request.url, true);
+        if (cx.defaultPrevented) void c.send('Page.stopLoading').catch(() => {});
+      });
+      p.on('requestfailed', (r) => {
+        if (!r.isNavigationRequest()) return;
+        let isMain = true;
+        try { isMain = !r.frame().parentFrame(); } catch { /* a frame not created yet is a pop-up's main frame */ }
+        const { code, description } = netError(r.failure()?.errorText);
+        ev.emit('did-fail-load', code, description, r.url(), isMain);
+      });
+      p.on('console', (m) => {
+        const loc = m.location();
+        const level = { debug: 0, log: 1, info: 1, warning: 2, error: 3 }[m.type() as string] ?? 1;
+        ev.emit('console-message', { level, message: m.text(), line: loc.lineNumber, sourceId: loc.url });
+      });
+      p.on('crash', () => ev.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
+      p.on('close', () => contents.markDestroyed());
+      ua = deps.userAgent();
+      resolveReady({ page: p, cdp: c });
+    },
+    page: () => page,
+    setArea(width, height) {
+      area = { width, height };
+      applyMetrics();
+    },
+    takeOwnNavigation(u) {
+      const n = own.get(u) ?? 0;
+      if (!n) return false;
+      if (n > 1) own.set(u, n - 1); else own.delete(u);
+      return true;
+    },
+    run: (fn) => op(fn),
+    markDestroyed() {
+      if (destroyed) return;
+      destroyed = true;
+      ev.emit('destroyed');
+    },
+
+    async loadURL(u, o) {
+      ownNavigation(u);
+      await opAsync(async (p, c) => {
+        if (o?.userAgent) {
+          ua = o.userAgent;
+          await c.send('Emulation.setUserAgentOverride', { userAgent: o.userAgent });
+        }
+        await p.goto(u, { waitUntil: 'commit', timeout: 0 }).catch((e: unknown) => {
+          const text = String(e);
+          if (/ERR_ABORTED|frame was detached|Target.*closed/i.test(text)) return;
+          throw new Error(text.split('\n')[0]);
+        });
+      });
+    },
+    getURL: () => url,
+    getTitle: () => title,
+    reload: () => op((_p, c) => { ownNavigation(url); return c.send('Page.reload', {}); }),
+    reloadIgnoringCache: () => op((_p, c) => { ownNavigation(url); return c.send('Page.reload', { ignoreCache: true }); }),
+    canGoBack: () => back,
+    canGoForward: () => fwd,
+    goBack: () => op((p) => void p.goBack({ timeout: 0 }).catch(() => {})),
+    goForward: () => op((p) => void p.goForward({ timeout: 0 }).catch(() => {})),
+    isLoading: () => loading,
+    setZoomFactor(f) {
+      if (!(f > 0)) return;
+      zoom = f;
+      applyMetrics();
+    },
+    getZoomFactor: () => zoom,
+    setAudioMuted(m) {
+      muted = m;
+      op((p) => p.evaluate((on) => (window as unknown as { __tramonelMute?: (x: boolean) => void }).__tramonelMute?.(on), m).catch(() => {}));
+    },
+    isAudioMuted: () => muted,
+    getUserAgent: () => ua || deps.userAgent(),
+    setUserAgent(v) {
+      ua = v;
+      op((_p, c) => c.send('Emulation.setUserAgentOverride', { userAgent: v }));
+    },
+    executeJavaScript: (code) => opAsync(async (_p, c) => {
+      const r = (await c.send('Runtime.evaluate', { expression: code, awaitPromise: true, returnByValue: true, userGesture: false })) as {
+        result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text: string };
+      };
+      if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+      return r.result.value;
+    }),
+    insertCSS: (css) => opAsync(async (_p, c) => {
+      if (!cssEnabled) {
+        await c.send('DOM.enable');
+        await c.send('CSS.enable');
+        cssEnabled = true;
+      }
+      const { styleSheetId } = (await c.send('CSS.createStyleSheet', { frameId: mainFrameId })) as { styleSheetId: string };
+      await c.send('CSS.setStyleSheetText', { styleSheetId, text: css });
+      return styleSheetId;
+    }),
+    removeInsertedCSS: (key) => opAsync(async (_p, c) => {
+      await c.send('CSS.setStyleSheetText', { styleSheetId: key, text: '' }).catch(() => {});
+    }),
+    setWindowOpenHandler(h) { contents.openHandler = h; },
+    openDevTools: () => deps.log(`contents ${deps.id}: developer tools are not available in this engine; connect with TRAMONEL_CDP=1`),
+    focus: () => op((p) => p.bringToFront()),
+    send(channel, ...args) {
+      op((p) => p.evaluate(([ch, a]) => (window as unknown as { __tramonelPush?: (c: string, a: unknown[]) => void }).__tramonelPush?.(ch, a), [channel, args] as [string, unknown[]]).catch(() => {}));
+    },
+    capturePage: (rect, o) => opAsync(async (_p, c) => {
+      const params: Record<string, unknown> = { format: o?.format ?? 'png', captureBeyondViewport: false };
+      if (o?.format === 'jpeg') params.quality = o.quality ?? 80;
+      const r: Rect = rect ?? { x: 0, y: 0, width: area.width, height: area.height };
+      if (r.width > 0 && r.height > 0) params.clip = { x: r.x / zoom, y: r.y / zoom, width: r.width / zoom, height: r.height / zoom, scale: (o?.scale ?? 1) * zoom };
+      const { data } = (await c.send('Page.captureScreenshot', params)) as { data: string };
+      return new Uint8Array(Buffer.from(data, 'base64'));
+    }),
+    sendInputEvent(e) { op((_p, c) => dispatchInput(c, e)); },
+    isDestroyed: () => destroyed,
+    close() {
+      if (destroyed) return;
+      const p = page;
+      contents.markDestroyed();
+      if (p) void p.close().catch(() => {});
+      else void ready.then(({ page: late }) => late.close().catch(() => {}));
+    },
+  };
+  void ready.then(({ page: p }) => p.on('framenavigated', () => { void p.title().then((t) => { title = t; }).catch(() => {}); }));
+  return contents;
+}
+
+const MODS: Record<string, number> = { alt: 1, control: 2, ctrl: 2, meta: 4, command: 4, shift: 8 };
+
+/** An input event in Electron's form, injected as a trusted event. */
+async function dispatchInput(c: CDPSession, e: Record<string, unknown>): Promise<void> {
+  const modifiers = (Array.isArray(e.modifiers) ? (e.modifiers as string[]) : []).reduce((m, k) => m | (MODS[k.toLowerCase()] ?? 0), 0);
+  const type = String(e.type);
+  const x = Number(e.x) || 0;
+  const y = Number(e.y) || 0;
+  if (type === 'mouseDown' || type === 'mouseUp' || type === 'mouseMove') {
+    await c.send('Input.dispatchMouseEvent', {
+      type: type === 'mouseDown' ? 'mousePressed' : type === 'mouseUp' ? 'mouseReleased' : 'mouseMoved',
+      x, y, modifiers, button: ((e.button as string | undefined) ?? (type === 'mouseMove' ? 'none' : 'left')) as 'left', clickCount: Number(e.clickCount) || (type === 'mouseMove' ? 0 : 1),
+    });
+  } else if (type === 'mouseWheel') {
+    await c.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, modifiers, deltaX: -(Number(e.deltaX) || 0), deltaY: -(Number(e.deltaY) || 0) });
+  } else if (type === 'keyDown' || type === 'keyUp' || type === 'rawKeyDown') {
+    const key = String(e.keyCode ?? '');
+    await c.send('Input.dispatchKeyEvent', { type: type === 'keyUp' ? 'keyUp' : 'rawKeyDown', key, code: key, windowsVirtualKeyCode: vk(key), modifiers });
+  } else if (type === 'char') {
+    const text = String(e.keyCode ?? '');
+    await c.send('Input.dispatchKeyEvent', { type: 'char', text, unmodifiedText: text, key: text, modifiers });
+  }
+}
+
+const VK: Record<string, number> = {
+  Backspace: 8, Tab: 9, Enter: 13, Return: 13, Shift: 16, Control: 17, Alt: 18, Escape: 27, Space: 32, ' ': 32, PageUp: 33, PageDown: 34,
+  End: 35, Home: 36, Left: 37, ArrowLeft: 37, Up: 38, ArrowUp: 38, Right: 39, ArrowRight: 39, Down: 40, ArrowDown: 40, Delete: 46, Insert: 45,
+};
+function vk(key: string): number {
+  if (key in VK) return VK[key]!;
+  if (/^F([1-9]|1[0-2])$/.test(key)) return 111 + Number(key.slice(1));
+  if (key.length === 1) return key.toUpperCase().charCodeAt(0);
+  return 0;
+}

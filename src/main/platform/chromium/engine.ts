@@ -1,0 +1,275 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import type { IpcSender, InputSummary, WindowOpenAnswer } from '../types';
+import { cancellable } from '../emitter';
+import type { ChromiumContents } from './contents';
+import { createSession, type ChromiumSession } from './session';
+import type { IpcHost } from './ipc';
+import { QUIET_FLAGS, runningAsRoot } from './find-chromium';
+import { decodeWire, encodeWire } from '../../../bridges/wire';
+
+/** The features Playwright turns off, merged with ours into the one --disable-features switch the
+ * engine keeps (it reads only the last). Third-party storage partitioning stays on: without it
+ * the embedded player frame loses its own storage. */
+const ENGINE_DISABLED = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync', 'DestroyProfileOnBrowserClose', 'HttpsUpgrades', 'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay', 'MediaRouter', 'PaintHolding', 'SuppressFullscreenFromUnfocusedView', 'AvoidCorsURLLoaderRestartOnRedirect',
+  'OptimizationHints', 'NetworkTimeServiceQuerying', 'AimEnabled', 'PreconnectToSearch', 'CDPScreenshotNewSurface',
+  'SkipListAccountsWithoutGaiaCookies',
+];
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png', '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.jpg': 'image/jpeg', '.webp': 'image/webp',
+  '.woff2': 'font/woff2', '.woff': 'font/woff', '.json': 'application/json', '.map': 'application/json', '.mp3': 'audio/mpeg', '.wav': 'audio/wav',
+};
+
+export interface PopupDecision { answer: WindowOpenAnswer; opener: ChromiumContents; url: string; at: number }
+
+export interface EngineOptions {
+  executablePath: string;
+  headless: boolean;
+  /** Engine switches gathered before ready (name, value). */
+  switches: () => [string, string?][];
+  gpuOff: () => boolean;
+  userAgent: () => string;
+  /** Folder of the current userData (the profile's data folder). */
+  dataDir: () => string;
+  pageOrigin: string;
+  uiDir: string;
+  loaderScript: () => string;
+  ipc: IpcHost;
+  log: (m: string) => void;
+  /** A pop-up the opener's handler allowed: it becomes a window. */
+  onPopupWindow(page: Page, decision: PopupDecision): void;
+  onInput(contents: ChromiumContents, input: InputSummary | { type: 'focus' }): void;
+}
+
+export interface Engine {
+  session(partition: string): ChromiumSession;
+  /** A new page in the partition's context, registered for the contents before it loads anything. */
+  newPage(partition: string, contents: ChromiumContents): Promise<Page>;
+  register(page: Page, contents: ChromiumContents): void;
+  contentsOf(page: Page): ChromiumContents | undefined;
+  windowOpened(decision: PopupDecision): void;
+  closeAll(): Promise<void>;
+  /** The DevTools endpoints of the running contexts (when started with TRAMONEL_CDP). */
+  endpoints(): { partition: string; port: number }[];
+}
+
+const partitionDir = (partition: string): string => partition.replace(/^persist:/, '').replace(/[^A-Za-z0-9_-]/g, '_') || '_';
+
+export function createEngine(o: EngineOptions): Engine {
+  const sessions = new Map<string, ChromiumSession>();
+  const contexts = new Map<string, Promise<BrowserContext>>();
+  const spare = new Map<string, Page[]>();
+  const pages = new WeakMap<Page, ChromiumContents>();
+  const popups = new Map<BrowserContext, PopupDecision[]>();
+  const dirs = new Map<string, string>();
+  const expecting = new Map<BrowserContext, number>();
+  let closing = false;
+
+  const args = (): string[] => {
+    const out = [...QUIET_FLAGS, '--disable-blink-features=AutomationControlled'];
+    const features = [...ENGINE_DISABLED];
+    for (const [name, value] of o.switches()) {
+      if (name === 'disable-features') { features.push(...(value ?? '').split(',').filter(Boolean)); continue; }
+      if (name === 'js-flags') { out.push(`--js-flags=${value ?? ''}`); continue; }
+      out.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+    }
+    out.push(`--disable-features=${[...new Set(features)].join(',')}`);
+    if (o.gpuOff()) out.push('--disable-gpu');
+    if (process.env.TRAMONEL_CDP) out.push('--remote-debugging-port=0');
+    return out;
+  };
+
+  const session = (partition: string): ChromiumSession => {
+    let s = sessions.get(partition);
+    if (!s) {
+      s = createSession(partition, { userAgent: o.userAgent, log: o.log });
+      sessions.set(partition, s);
+    }
+    return s;
+  };
+
+  const context = (partition: string): Promise<BrowserContext> => {
+    let c = contexts.get(partition);
+    if (c) return c;
+    const dir = partition === '' ? join(o.dataDir(), 'Engine', 'app') : join(o.dataDir(), 'Partitions', partitionDir(partition));
+    dirs.set(partition, dir);
+    c = chromium.launchPersistentContext(dir, {
+      executablePath: o.executablePath,
+      headless: o.headless,
+      chromiumSandbox: !runningAsRoot(),
+      args: args(),
+      viewport: null,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+      userAgent: o.userAgent(),
+      bypassCSP: false,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    }).then(async (ctx) => {
+      const s = session(partition);
+      const first = ctx.pages()[0] ?? (await ctx.newPage());
+      s.bind(ctx, await ctx.newCDPSession(first));
+      spare.set(partition, [first]);
+      await ctx.addInitScript({ content: o.loaderScript() });
+      await ctx.route('**/*', (route) => handle(route, partition, s));
+      ctx.on('page', (p) => onPage(ctx, p));
+      ctx.on('close', () => { if (!closing) o.log(`engine: partition "${partition || 'app'}" closed`); });
+      return ctx;
+    });
+    contexts.set(partition, c);
+    return c;
+  };
+
+  function onPage(ctx: BrowserContext, p: Page): void {
+    // A page we did not create is a pop-up: its opener's handler already decided about it.
+    const decide = (tries: number) => {
+      if (pages.has(p) || p.isClosed()) return;
+      const list = popups.get(ctx) ?? [];
+      const i = list.findIndex((d) => sameUrl(d.url, p.url()));
+      if (i < 0 && (expecting.get(ctx) ?? 0) > 0 && !list.length) {
+        if (tries < 50) setTimeout(() => decide(tries + 1), 20);
+        return;
+      }
+      const d = list.splice(i >= 0 ? i : 0, 1)[0];
+      if (!d || d.answer.action === 'deny') {
+        void p.close().catch(() => {});
+        return;
+      }
+      o.onPopupWindow(p, d);
+    };
+    setTimeout(() => decide(0), 0);
+  }
+
+  const sameUrl = (a: string, b: string): boolean => {
+    try { return new URL(a).href.split('#')[0] === new URL(b).href.split('#')[0]; } catch { return a === b; }
+  };
+
+  async function handle(route: Route, partition: string, s: ChromiumSession): Promise<void> {
+    const req = route.request();
+    let u: URL;
+    try { u = new URL(req.url()); } catch { return route.continue(); }
+    let frame: Frame | null = null;
+    try { frame = req.frame(); } catch { /* a pop-up's first navigation comes before its frame */ }
+    const page = frame ? frame.page() : null;
+    const contents = page ? pages.get(page) : undefined;
+
+    if (u.pathname.startsWith('/__tramonel/') && req.method() === 'POST') return ipc(route, u, frame, page, contents);
+    if (partition === '' && u.origin === o.pageOrigin) return serve(route, u);
+
+    if (req.isNavigationRequest()) {
+      if (!frame) {
+        const ctx = await context(partition);
+        const d = (popups.get(ctx) ?? []).find((x) => sameUrl(x.url, req.url()));
+        if (d && d.answer.action === 'deny') return route.abort('blockedbyclient');
+      } else {
+        if (contents && s.permission) s.applyPermissions(u.origin, contents);
+        if (contents && page && frame === page.mainFrame() && !contents.takeOwnNavigation(u.href.split('#')[0]!)) {
+          const cx = cancellable();
+          contents.ev.emit('will-navigate', cx, req.url(), true);
+          if (cx.defaultPrevented) return route.abort('aborted');
+        }
+      }
+    }
+    if (s.filter) {
+      let blocked = false;
+      try { blocked = s.filter({ url: req.url(), resourceType: req.resourceType(), method: req.method(), contents }); } catch (e) { o.log(`filter: ${String(e)}`); }
+      if (blocked) return route.abort('blockedbyclient');
+    }
+    return route.continue().catch(() => {});
+  }
+
+  async function ipc(route: Route, u: URL, frame: Frame | null, page: Page | null, contents: ChromiumContents | undefined): Promise<void> {
+    const [, , kind, rawChannel] = u.pathname.split('/');
+    const channel = decodeURIComponent(rawChannel ?? '');
+    let args: unknown[] = [];
+    try {
+      const v = JSON.parse(route.request().postData() ?? '[]') as unknown;
+      if (Array.isArray(v)) args = v;
+    } catch { /* no arguments */ }
+    args = decodeWire(args) as unknown[];
+    const isMainFrame = !!frame && !!page && frame === page.mainFrame();
+    const sender: IpcSender = { contents: contents && !contents.isDestroyed() ? contents : undefined, isMainFrame, url: frame?.url() ?? '' };
+    const reply = (value: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(value), headers: { 'cache-control': 'no-store' } }).catch(() => {});
+    if (kind === 'sync' && channel === '__frame') {
+      const bridge = contents && (isMainFrame || contents.bridgeInSubFrames) ? contents.bridge ?? null : null;
+      return reply({ value: { bridge, muted: contents?.isAudioMuted() ?? false, main: isMainFrame } });
+    }
+    if (kind === 'send' && channel === '__input') {
+      if (contents && !contents.isDestroyed()) o.onInput(contents, (args[0] ?? {}) as InputSummary);
+      return reply({ ok: true });
+    }
+    if (kind === 'invoke') {
+      const r = await o.ipc.invoke(channel, sender, args);
+      return reply(r.ok ? { ok: true, value: encodeWire(r.value) } : r);
+    }
+    if (kind === 'send') {
+      o.ipc.send(channel, sender, args);
+      return reply({ ok: true });
+    }
+    if (kind === 'sync') return reply({ value: encodeWire(o.ipc.sync(channel, sender, args)) });
+    return route.fulfill({ status: 404, body: '' }).catch(() => {});
+  }
+
+  function serve(route: Route, u: URL): Promise<void> {
+    const rel = normalize(decodeURIComponent(u.pathname)).replace(/^([/\\])+/, '');
+    const file = join(o.uiDir, rel || 'index.html');
+    if (!file.startsWith(o.uiDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }).catch(() => {});
+    }
+    return route.fulfill({
+      status: 200,
+      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+      headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+    }).catch(() => {});
+  }
+
+  return {
+    session,
+    async newPage(partition, contents) {
+      const ctx = await context(partition);
+      const free = spare.get(partition);
+      let p: Page;
+      if (free?.length) p = free.shift()!;
+      else {
+        expecting.set(ctx, (expecting.get(ctx) ?? 0) + 1);
+        try { p = await ctx.newPage(); } finally { expecting.set(ctx, (expecting.get(ctx) ?? 1) - 1); }
+      }
+      pages.set(p, contents);
+      await contents.attach(p);
+      return p;
+    },
+    register(page, contents) { pages.set(page, contents); },
+    contentsOf: (page) => pages.get(page),
+    windowOpened(d) {
+      void context(d.opener.session.partition).then((ctx) => {
+        const list = popups.get(ctx) ?? [];
+        list.push(d);
+        // Decisions nobody picked up within a minute are dropped.
+        popups.set(ctx, list.filter((x) => d.at - x.at < 60000));
+      });
+    },
+    async closeAll() {
+      closing = true;
+      const all = [...contexts.values()];
+      contexts.clear();
+      await Promise.all(all.map((c) => c.then((ctx) => Promise.race([ctx.close(), new Promise((r) => setTimeout(r, 3000))])).catch(() => {})));
+    },
+    endpoints() {
+      const out: { partition: string; port: number }[] = [];
+      for (const [partition, dir] of dirs) {
+        try {
+          const port = Number(readFileSync(join(dir, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+          if (port) out.push({ partition, port });
+        } catch { /* not started with TRAMONEL_CDP */ }
+      }
+      return out;
+    },
+  };
+}

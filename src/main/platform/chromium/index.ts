@@ -1,0 +1,288 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { freemem, homedir, hostname, tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { emitter } from '../emitter';
+import type { AppEvents, AppPort, Platform, ProcessPort, Rect, WebContentsPort, WindowOptions } from '../types';
+import { createContents, type ChromiumContents } from './contents';
+import { createEngine, type PopupDecision } from './engine';
+import { findChromium } from './find-chromium';
+import { createIpcHost } from './ipc';
+import { takeLock, type InstanceLock } from './lock';
+import { processTreeMetrics } from './proc-metrics';
+import { createSurfaces } from './surfaces';
+import { createChromiumView, createChromiumWindow, type ChromiumView, type ChromiumWindow } from './window';
+import { startControl } from './control';
+import { distDir } from '../../paths';
+import { log } from '../../log';
+
+export const PAGE_ORIGIN = 'https://tramonel.local';
+
+const electronLocale = (env: NodeJS.ProcessEnv): string => {
+  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
+  const m = /^([a-z]{2,3})(?:[_-]([A-Za-z]{2}))?/.exec(raw);
+  if (m && m[1] !== 'C') return m[2] ? `${m[1]}-${m[2].toUpperCase()}` : m[1]!;
+  try { return Intl.DateTimeFormat().resolvedOptions().locale; } catch { return 'en-US'; }
+};
+
+/** The whole platform port over the system Chromium. Exits with a clear message when it cannot run. */
+export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.ProcessEnv } = {}): Platform & { controlPort(): number | null } {
+  const env = opts.env ?? process.env;
+  const headless = env.TRAMONEL_HEADLESS === '1';
+  if (!headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    process.stderr.write('Tramonel: no display found. Run with a display (X11 or Wayland), under xvfb-run, or headless with TRAMONEL_HEADLESS=1.\n');
+    process.exit(1);
+  }
+  const executablePath = findChromium(env);
+  if (!executablePath) {
+    process.stderr.write('Tramonel: Chromium not found. Install it (apt-get install -y chromium) or set TRAMONEL_CHROMIUM to its path.\n');
+    process.exit(1);
+  }
+  const version = (() => { try { return (JSON.parse(readFileSync(join(distDir(), '..', 'package.json'), 'utf8')) as { version: string }).version; } catch { return '0.0.0'; } })();
+
+  const appEv = emitter<AppEvents>((e) => log(`app: ${String(e)}`));
+  const switches: [string, string?][] = [];
+  let gpuOff = false;
+  let ready = false;
+  let quitting = false;
+  let lock: InstanceLock | null = null;
+  let notice: Promise<void> | null = null;
+  const paths: Record<string, string> = {
+    appData: env.XDG_CONFIG_HOME || join(homedir(), '.config'),
+    temp: tmpdir(),
+    exe: process.execPath,
+    home: homedir(),
+  };
+  paths.userData = join(paths.appData!, 'Tramonel');
+  let uaFallback = '';
+  const defaultUa = () => {
+    if (uaFallback) return uaFallback;
+    let major = '156';
+    try { major = /(\d+)\./.exec(execFileSync(executablePath, ['--version'], { encoding: 'utf8', timeout: 5000 }))?.[1] ?? major; } catch { /* keep the guess */ }
+    return `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Safari/537.36 Tramonel/${version}`;
+  };
+
+  const ipc = createIpcHost(log);
+  let control: { port: number; close(): void } | null = null;
+  const surfaces = createSurfaces({ controlled: () => !!control, log });
+  const windows: ChromiumWindow[] = [];
+  const views: ChromiumView[] = [];
+  let nextId = 1;
+  let focused: ChromiumContents | null = null;
+
+  let loaderCache = '';
+  const loaderScript = (): string => {
+    if (loaderCache) return loaderCache;
+    const dir = distDir('bridges', 'chromium');
+    const bridges = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.js') && f !== 'loader.js') : [];
+    const parts = bridges.map((f) => `${JSON.stringify(f.replace(/\.js$/, ''))}: function (__tramonelTransport) {\n${readFileSync(join(dir, f), 'utf8')}\n}`);
+    const loader = readFileSync(join(dir, 'loader.js'), 'utf8');
+    loaderCache = `(function () {\nvar __tramonelBridges = {${parts.join(',\n')}};\n${loader}\n})();`;
+    return loaderCache;
+  };
+
+  const workArea = (): Rect => ({ x: 0, y: 0, width: 1920, height: 1040 });
+
+  function makeContents(kind: 'window' | 'view', partition: string): ChromiumContents {
+    const c: ChromiumContents = createContents({
+      id: nextId++,
+      kind,
+      session: engine.session(partition),
+      log,
+      userAgent: () => app.userAgentFallback,
+      onWindowOpen: (details) => {
+        const answer = c.openHandler ? c.openHandler(details) : { action: 'allow' as const };
+        engine.windowOpened({ answer, opener: c, url: details.url, at: Date.now() });
+      },
+      onDownload: (url) => engine.session(partition).ev.emit('will-download', { url, cancel() {} }, c),
+    });
+    return c;
+  }
+
+  function windowFor(contents: ChromiumContents, options: WindowOptions): ChromiumWindow {
+    const w = createChromiumWindow(options, {
+      id: nextId++,
+      contents,
+      headless,
+      workArea,
+      onClosed: (x) => {
+        const i = windows.indexOf(x);
+        if (i >= 0) windows.splice(i, 1);
+        for (const v of x.views) v.host = null;
+        if (!quitting && windows.length === 0) appEv.emit('window-all-closed');
+      },
+    });
+    windows.push(w);
+    if (options.show !== false) setImmediate(() => w.show());
+    return w;
+  }
+
+  const engine = createEngine({
+    executablePath,
+    headless,
+    switches: () => switches,
+    gpuOff: () => gpuOff,
+    userAgent: () => app.userAgentFallback,
+    dataDir: () => paths.userData!,
+    pageOrigin: PAGE_ORIGIN,
+    uiDir: distDir('ui'),
+    loaderScript,
+    ipc,
+    log,
+    onPopupWindow(page, d: PopupDecision) {
+      const contents = makeContents('window', d.opener.session.partition);
+      engine.register(page, contents);
+      const opt = d.answer.action === 'allow' ? d.answer.overrideBrowserWindowOptions ?? {} : {};
+      void contents.attach(page).then(() => {
+        const w = windowFor(contents, { width: 800, height: 600, ...opt, show: true });
+        d.opener.ev.emit('did-create-window', w, { url: d.url });
+      });
+    },
+    onInput(contents, input) {
+      if (input.type === 'focus' || input.type === 'mouseDown') {
+        if (focused !== contents) {
+          focused = contents;
+          contents.ev.emit('focus');
+        }
+        if (input.type === 'focus') return;
+      }
+      if (input.type === 'keyDown' || input.type === 'mouseDown' || input.type === 'mouseWheel') {
+        const ev = { preventDefault() {}, defaultPrevented: false };
+        contents.ev.emit('before-input-event', ev, { type: input.type, key: input.key ?? '', control: !!input.control, shift: !!input.shift, alt: !!input.alt, meta: !!input.meta });
+      }
+    },
+  });
+
+  const finish = async (code: number) => {
+    await engine.closeAll();
+    control?.close();
+    lock?.release();
+    process.exit(code);
+  };
+
+  const app: AppPort & { emit: typeof appEv.emit } = {
+    ...appEv,
+    name: 'Tramonel',
+    isPackaged: false,
+    argv: opts.argv ?? process.argv,
+    getAppPath: () => join(distDir(), '..'),
+    getPath: (n) => paths[n] ?? tmpdir(),
+    setPath: (n, p) => { paths[n] = p; },
+    getVersion: () => version,
+    getLocale: () => electronLocale(env),
+    appendSwitch: (n, v) => { switches.push(v === undefined ? [n] : [n, v]); },
+    disableHardwareAcceleration: () => { gpuOff = true; },
+    get userAgentFallback() { return uaFallback || defaultUa(); },
+    set userAgentFallback(v: string) { uaFallback = v; },
+    requestSingleInstanceLock() {
+      if (lock) return lock.held;
+      lock = takeLock(paths.userData!, (argv) => appEv.emit('second-instance', argv));
+      if (!lock.held) notice = lock.notifyHolder(process.argv);
+      return lock.held;
+    },
+    whenReady: () => new Promise<void>((resolve) => { if (ready) resolve(); else appEv.once('ready', () => resolve()); }),
+    isReady: () => ready,
+    quit() {
+      if (quitting) return;
+      quitting = true;
+      if (!ready || !lock?.held) {
+        void (notice ?? Promise.resolve()).then(() => { lock?.release(); process.exit(0); });
+        return;
+      }
+      appEv.emit('before-quit');
+      for (const w of [...windows]) w.destroy();
+      appEv.emit('will-quit');
+      void finish(0);
+    },
+    exit(code = 0) {
+      quitting = true;
+      void finish(code);
+    },
+    relaunch(o) {
+      const argv = o?.args ?? process.argv.slice(1);
+      process.once('exit', () => {
+        try {
+          spawn(process.execPath, argv, { detached: true, stdio: 'ignore', env: process.env }).unref();
+        } catch (e) { log(`relaunch: ${String(e)}`); }
+      });
+    },
+    getAppMetrics: () => processTreeMetrics(),
+  };
+
+  const proc: ProcessPort = {
+    spawnDetached(command, args, o) {
+      try {
+        const child = spawn(command, args, { detached: true, stdio: 'ignore', env: o?.env ?? process.env, cwd: o?.cwd, shell: o?.shell, windowsVerbatimArguments: o?.windowsVerbatimArguments, windowsHide: true });
+        child.on('error', (e) => log(`spawn ${command}: ${String(e)}`));
+        child.unref();
+      } catch (e) { log(`spawn ${command}: ${String(e)}`); }
+    },
+    isAlive(pid) {
+      try { process.kill(pid, 0); return true; } catch (e) { return (e as NodeJS.ErrnoException).code === 'EPERM'; }
+    },
+    pid: process.pid,
+    env,
+    platform: process.platform,
+    execPath: process.execPath,
+    freeMemory: () => freemem(),
+    totalMemory: () => totalmem(),
+    hostname: () => hostname(),
+  };
+
+  const platform: Platform & { controlPort(): number | null } = {
+    kind: 'chromium',
+    app,
+    ipc: ipc.port,
+    dialog: surfaces.dialog,
+    menu: surfaces.menu,
+    screen: { getPrimaryWorkArea: workArea },
+    clipboard: surfaces.clipboard,
+    shell: surfaces.shell,
+    safeStorage: {
+      // No per-user encryption here: secrets are kept in memory only.
+      isEncryptionAvailable: () => false,
+      encryptString: () => { throw new Error('encryption is not available'); },
+      decryptString: () => { throw new Error('encryption is not available'); },
+    },
+    process: proc,
+    pageOrigin: PAGE_ORIGIN,
+    pageUrl: (file) => `${PAGE_ORIGIN}/${file.replace(/^\/+/, '')}`,
+    createWindow(options) {
+      const partition = options.webPreferences?.partition ?? '';
+      const contents = makeContents('window', partition);
+      contents.bridge = options.webPreferences?.bridge;
+      contents.bridgeInSubFrames = !!options.webPreferences?.bridgeInSubFrames;
+      void engine.newPage(partition, contents).catch((e: unknown) => log(`window: ${String(e)}`));
+      return windowFor(contents, options);
+    },
+    createView(options) {
+      const partition = options.webPreferences.partition ?? '';
+      const contents = makeContents('view', partition);
+      contents.bridge = options.webPreferences.bridge;
+      contents.bridgeInSubFrames = !!options.webPreferences.bridgeInSubFrames;
+      void engine.newPage(partition, contents).catch((e: unknown) => log(`view: ${String(e)}`));
+      const v = createChromiumView(options, contents, headless);
+      views.push(v);
+      contents.on('destroyed', () => {
+        const i = views.indexOf(v);
+        if (i >= 0) views.splice(i, 1);
+        v.host?.removeChildView(v);
+      });
+      return v;
+    },
+    createTray: (icon) => surfaces.createTray(icon),
+    fromPartition: (p) => engine.session(p),
+    allWebContents: (): WebContentsPort[] => [...windows.map((w) => w.webContents), ...views.map((v) => v.webContents)].filter((c) => !c.isDestroyed()),
+    controlPort: () => control?.port ?? null,
+  };
+
+  if (env.TRAMONEL_CONTROL !== undefined) {
+    control = startControl(Number(env.TRAMONEL_CONTROL) || 0, { platform, surfaces, windows, views, engine, log });
+  }
+  setImmediate(() => {
+    if (quitting) return;
+    ready = true;
+    appEv.emit('ready');
+  });
+  return platform;
+}

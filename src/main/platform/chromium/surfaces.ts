@@ -1,0 +1,149 @@
+import { emitter, type Emitter } from '../emitter';
+import type { ClipboardPort, DialogPort, MenuItem, MenuPort, MessageBoxOptions, ShellPort, TrayEvents, TrayPort } from '../types';
+
+/**
+ * The native surfaces of this engine: message boxes, menus, the tray, the clipboard and opening
+ * outside. They are recorded stand-ins that the control channel (tests, scripted runs) can see
+ * and answer; without a control channel a message box takes its cancel answer and a menu closes.
+ */
+export interface PendingBox { id: number; options: MessageBoxOptions; answer(response: number): void }
+export interface OpenMenu { id: number; template: MenuItem[]; pick(path: string): boolean; close(): void }
+export interface TrayRecord extends TrayPort { readonly ev: Emitter<TrayEvents>; readonly tip: string; readonly template: MenuItem[]; readonly balloons: unknown[]; readonly destroyed: boolean }
+
+export interface Surfaces {
+  dialog: DialogPort;
+  menu: MenuPort;
+  shell: ShellPort;
+  clipboard: ClipboardPort;
+  createTray(icon: string): TrayRecord;
+  readonly opened: string[];
+  readonly openedPaths: string[];
+  readonly boxes: { id: number; options: MessageBoxOptions; response: number | null }[];
+  pendingBoxes(): PendingBox[];
+  currentMenu(): OpenMenu | null;
+  readonly menus: MenuItem[][];
+  trays(): TrayRecord[];
+}
+
+/** Finds an item by its label, or a path of labels separated by " > ". */
+export function findItem(template: MenuItem[], path: string): MenuItem | null {
+  const parts = path.split(' > ').map((p) => p.trim());
+  let list: MenuItem[] | undefined = template;
+  let item: MenuItem | undefined;
+  for (const part of parts) {
+    item = list?.find((i) => i.label === part && i.visible !== false);
+    if (!item) return null;
+    list = item.submenu;
+  }
+  return item ?? null;
+}
+
+export function createSurfaces(opts: { controlled: () => boolean; log: (m: string) => void }): Surfaces {
+  let seq = 0;
+  const opened: string[] = [];
+  const openedPaths: string[] = [];
+  const boxes: { id: number; options: MessageBoxOptions; response: number | null }[] = [];
+  const pending: PendingBox[] = [];
+  const menus: MenuItem[][] = [];
+  let current: OpenMenu | null = null;
+  const trays: TrayRecord[] = [];
+  let clip = '';
+
+  const dialog: DialogPort = {
+    showMessageBox(_win, options) {
+      const rec = { id: ++seq, options, response: null as number | null };
+      boxes.push(rec);
+      opts.log(`caixa: ${options.message}${options.detail ? ' — ' + options.detail : ''}`);
+      return new Promise((resolve) => {
+        const done = (response: number) => {
+          const i = pending.findIndex((p) => p.id === rec.id);
+          if (i >= 0) pending.splice(i, 1);
+          rec.response = response;
+          resolve({ response });
+        };
+        if (!opts.controlled()) {
+          done(options.cancelId ?? options.defaultId ?? 0);
+          return;
+        }
+        pending.push({ id: rec.id, options, answer: done });
+      });
+    },
+    async showOpenDialog() {
+      return { canceled: true, filePaths: [] };
+    },
+  };
+
+  const menu: MenuPort = {
+    popup(template) {
+      menus.push(template);
+      current?.close();
+      return new Promise<void>((resolve) => {
+        const m: OpenMenu = {
+          id: ++seq,
+          template,
+          pick(path) {
+            const item = findItem(template, path);
+            if (!item || item.enabled === false || item.type === 'separator' || item.submenu) return false;
+            m.close();
+            try { item.click?.(); } catch (e) { opts.log(`menu: ${String(e)}`); }
+            return true;
+          },
+          close() {
+            if (current === m) current = null;
+            resolve();
+          },
+        };
+        current = m;
+        if (!opts.controlled()) m.close();
+      });
+    },
+  };
+
+  return {
+    dialog,
+    menu,
+    shell: {
+      async openExternal(url) {
+        opened.push(url);
+        opts.log(`abrir fora: ${url}`);
+      },
+      async openPath(path) {
+        openedPaths.push(path);
+        opts.log(`abrir pasta: ${path}`);
+        return '';
+      },
+    },
+    clipboard: { readText: async () => clip, writeText: (t) => { clip = String(t); } },
+    createTray() {
+      const ev = emitter<TrayEvents>();
+      let tip = '';
+      let template: MenuItem[] = [];
+      const balloons: unknown[] = [];
+      let destroyed = false;
+      const t: TrayRecord = {
+        ev,
+        on: ev.on,
+        once: ev.once,
+        off: ev.off,
+        get tip() { return tip; },
+        get template() { return template; },
+        get balloons() { return balloons; },
+        get destroyed() { return destroyed; },
+        setToolTip(s) { tip = s; },
+        setContextMenu(m) { template = m; },
+        displayBalloon(b) { balloons.push(b); },
+        isDestroyed: () => destroyed,
+        destroy() { destroyed = true; },
+      };
+      trays.push(t);
+      return t;
+    },
+    opened,
+    openedPaths,
+    boxes,
+    pendingBoxes: () => [...pending],
+    currentMenu: () => current,
+    menus,
+    trays: () => trays.filter((t) => !t.destroyed),
+  };
+}

@@ -1,0 +1,254 @@
+import type { CDPSession } from 'playwright-core';
+import { cancellable, emitter, type Emitter } from '../emitter';
+import type { Rect, ViewOptions, ViewPort, WindowEvents, WindowOptions, WindowPort } from '../types';
+import type { ChromiumContents } from './contents';
+
+/**
+ * Top-level windows and child views over pages. Headless, a window is a page whose layout area
+ * is its size, and its states (minimised, maximised, full screen, on the taskbar) are kept here
+ * with Electron's events; headed, the page's own browser window follows them.
+ */
+export interface ChromiumWindow extends WindowPort {
+  readonly ev: Emitter<WindowEvents>;
+  readonly webContents: ChromiumContents;
+  readonly views: ChromiumView[];
+  /** The window's content origin on the screen (for laying headed views over it). */
+  screenOrigin(): { x: number; y: number };
+  readonly skipTaskbarNow: boolean;
+}
+
+export interface ChromiumView extends ViewPort {
+  readonly webContents: ChromiumContents;
+  host: ChromiumWindow | null;
+  readonly visible: boolean;
+  place(): void;
+}
+
+export interface WindowDeps {
+  id: number;
+  contents: ChromiumContents;
+  headless: boolean;
+  workArea: () => Rect;
+  onClosed: (w: ChromiumWindow) => void;
+}
+
+async function windowId(c: CDPSession): Promise<number | null> {
+  try {
+    const r = (await c.send('Browser.getWindowForTarget')) as { windowId: number };
+    return r.windowId;
+  } catch {
+    return null;
+  }
+}
+
+export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): ChromiumWindow {
+  const ev = emitter<WindowEvents>();
+  const wc = deps.contents;
+  const work = deps.workArea();
+  let bounds: Rect = {
+    x: options.x ?? Math.round(work.x + (work.width - (options.width ?? 800)) / 2),
+    y: options.y ?? Math.round(work.y + (work.height - (options.height ?? 600)) / 2),
+    width: Math.max(options.width ?? 800, options.minWidth ?? 0),
+    height: Math.max(options.height ?? 600, options.minHeight ?? 0),
+  };
+  let visible = false;
+  let minimized = false;
+  let maximized = false;
+  let fullScreen = false;
+  let focused = false;
+  let skipTaskbar = !!options.skipTaskbar;
+  let title = options.title ?? '';
+  let closed = false;
+  let shownOnce = false;
+
+  const area = (): Rect => (fullScreen ? { ...deps.workArea(), x: 0, y: 0 } : maximized ? deps.workArea() : bounds);
+  const layout = () => {
+    const a = area();
+    wc.setArea(a.width, a.height);
+    if (!deps.headless) {
+      wc.run(async (_p, c) => {
+        const id = await windowId(c);
+        if (id === null) return;
+        const state = !visible || minimized ? 'minimized' : fullScreen ? 'fullscreen' : maximized ? 'maximized' : 'normal';
+        if (state === 'normal') {
+          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } }).catch(() => {});
+          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } }).catch(() => {});
+        } else {
+          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } }).catch(() => {});
+        }
+      });
+    }
+    for (const v of win.views) v.place();
+  };
+
+  wc.once('did-finish-load', () => ev.emit('ready-to-show'));
+  wc.on('destroyed', () => {
+    if (closed) return;
+    closed = true;
+    ev.emit('closed');
+    deps.onClosed(win);
+  });
+
+  const win: ChromiumWindow = {
+    ev,
+    on: ev.on,
+    once: ev.once,
+    off: ev.off,
+    id: deps.id,
+    webContents: wc,
+    views: [],
+    get skipTaskbarNow() { return skipTaskbar; },
+    screenOrigin: () => ({ x: area().x, y: area().y }),
+    addChildView(v) {
+      const view = v as ChromiumView;
+      if (view.host && view.host !== win) view.host.removeChildView(view);
+      view.host = win;
+      if (!win.views.includes(view)) win.views.push(view);
+      view.place();
+    },
+    removeChildView(v) {
+      const view = v as ChromiumView;
+      const i = win.views.indexOf(view);
+      if (i >= 0) win.views.splice(i, 1);
+      if (view.host === win) view.host = null;
+    },
+    show() {
+      const was = visible && !minimized;
+      visible = true;
+      if (minimized) { minimized = false; ev.emit('restore'); }
+      layout();
+      if (!was || !shownOnce) { shownOnce = true; ev.emit('show'); }
+      win.focus();
+    },
+    showInactive() {
+      visible = true;
+      layout();
+      ev.emit('show');
+    },
+    hide() {
+      if (!visible) return;
+      visible = false;
+      layout();
+      ev.emit('hide');
+    },
+    focus() {
+      if (closed) return;
+      if (!focused) { focused = true; ev.emit('focus'); }
+    },
+    minimize() {
+      if (minimized) return;
+      minimized = true;
+      focused = false;
+      layout();
+      ev.emit('minimize');
+      ev.emit('blur');
+    },
+    maximize() {
+      if (minimized) minimized = false;
+      visible = true;
+      if (maximized) return;
+      maximized = true;
+      layout();
+      ev.emit('maximize');
+      ev.emit('resize');
+    },
+    restore() {
+      if (minimized) {
+        minimized = false;
+        visible = true;
+        layout();
+        ev.emit('restore');
+        return;
+      }
+      if (maximized) {
+        maximized = false;
+        layout();
+        ev.emit('unmaximize');
+        ev.emit('resize');
+      }
+    },
+    isMinimized: () => minimized,
+    isMaximized: () => maximized,
+    isFullScreen: () => fullScreen,
+    setFullScreen(on) {
+      if (fullScreen === on) return;
+      fullScreen = on;
+      layout();
+      ev.emit(on ? 'enter-full-screen' : 'leave-full-screen');
+      ev.emit('resize');
+    },
+    isVisible: () => visible && !closed,
+    isFocused: () => focused,
+    setSkipTaskbar(s) { skipTaskbar = s; },
+    getBounds: () => ({ ...area() }),
+    setBounds(r) {
+      const next = { ...bounds, ...r };
+      const moved = next.x !== bounds.x || next.y !== bounds.y;
+      const sized = next.width !== bounds.width || next.height !== bounds.height;
+      bounds = { x: Math.round(next.x), y: Math.round(next.y), width: Math.max(1, Math.round(next.width)), height: Math.max(1, Math.round(next.height)) };
+      layout();
+      if (sized) ev.emit('resize');
+      if (moved) ev.emit('move');
+    },
+    getContentBounds: () => ({ ...area() }),
+    setTitle(t) { title = t; },
+    getTitle: () => title,
+    removeMenu() {},
+    flashFrame() {},
+    setAlwaysOnTop() {},
+    setIgnoreMouseEvents() {},
+    isDestroyed: () => closed,
+    close() {
+      if (closed) return;
+      const cx = cancellable();
+      ev.emit('close', cx);
+      if (cx.defaultPrevented) return;
+      wc.close();
+    },
+    destroy() {
+      if (!closed) wc.close();
+    },
+  };
+  layout();
+  return win;
+}
+
+export function createChromiumView(_options: ViewOptions, contents: ChromiumContents, headless: boolean): ChromiumView {
+  let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  let visible = true;
+  const view: ChromiumView = {
+    webContents: contents,
+    host: null,
+    get visible() { return visible; },
+    place() {
+      if (headless) return;
+      const host = view.host;
+      const o = host ? host.screenOrigin() : { x: 0, y: 0 };
+      const show = visible && !!host && host.isVisible() && !host.isMinimized() && bounds.width > 0 && bounds.height > 0;
+      contents.run(async (_p, c) => {
+        const id = await windowId(c);
+        if (id === null) return;
+        if (!show) {
+          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'minimized' } }).catch(() => {});
+          return;
+        }
+        await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } }).catch(() => {});
+        await c.send('Browser.setWindowBounds', { windowId: id, bounds: { left: o.x + bounds.x, top: o.y + bounds.y, width: bounds.width, height: bounds.height } }).catch(() => {});
+      });
+    },
+    setBounds(r) {
+      bounds = { x: Math.round(r.x), y: Math.round(r.y), width: Math.max(0, Math.round(r.width)), height: Math.max(0, Math.round(r.height)) };
+      contents.setArea(bounds.width, bounds.height);
+      view.place();
+    },
+    getBounds: () => ({ ...bounds }),
+    setVisible(v) {
+      if (visible === v) return;
+      visible = v;
+      view.place();
+    },
+    getVisible: () => visible,
+    setBackgroundColor() {},
+  };
+  return view;
+}

@@ -1,0 +1,444 @@
+import {
+  app, BrowserWindow, clipboard, dialog, ipcMain, Menu, nativeImage, net, protocol, safeStorage, screen, session, shell, Tray, WebContentsView, webContents as allContents,
+  type IpcMainEvent, type IpcMainInvokeEvent, type MenuItemConstructorOptions, type WebContents, type Session,
+} from 'electron';
+import { spawn } from 'node:child_process';
+import { freemem, hostname, totalmem } from 'node:os';
+import { join, normalize, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type {
+  AppEvents, AppPort, IpcSender, MenuItem, Platform, SessionEvents, SessionPort, TrayEvents, TrayPort, ViewPort,
+  WebContentsEvents, WebContentsPort, WindowEvents, WindowOptions, WindowPort, WebPreferences, Listener, Cancellable,
+} from '../types';
+import { distDir } from '../../paths';
+import { log } from '../../log';
+
+/** The product's engine: a thin pass-through to Electron's own API. */
+
+const SCHEME = 'app';
+const ORIGIN = `${SCHEME}://tramonel`;
+
+// Our pages come from a privileged scheme: a secure origin with fetch, before the app is ready.
+protocol.registerSchemesAsPrivileged([{ scheme: SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } }]);
+
+type Unwrap = (...a: never[]) => void;
+
+/** Keeps the Electron listener made for each of ours, so `off` can remove it. */
+function listenerTable() {
+  const map = new Map<unknown, Map<string, Unwrap>>();
+  return {
+    put(fn: unknown, ev: string, wrapped: Unwrap) {
+      const m = map.get(fn) ?? new Map<string, Unwrap>();
+      m.set(ev, wrapped);
+      map.set(fn, m);
+    },
+    take(fn: unknown, ev: string): Unwrap | undefined {
+      const w = map.get(fn)?.get(ev);
+      map.get(fn)?.delete(ev);
+      return w;
+    },
+  };
+}
+
+const asCancellable = (e: { preventDefault(): void; defaultPrevented: boolean }): Cancellable => ({
+  preventDefault: () => e.preventDefault(),
+  get defaultPrevented() { return e.defaultPrevented; },
+});
+
+const contentsWrap = new WeakMap<WebContents, WebContentsPort>();
+const sessionWrap = new WeakMap<Session, SessionPort>();
+const windowWrap = new WeakMap<BrowserWindow, WindowPort>();
+const viewWrap = new WeakMap<WebContentsView, ViewPort>();
+
+function wrapSession(s: Session, partition = ''): SessionPort {
+  const known = sessionWrap.get(s);
+  if (known) return known;
+  const table = listenerTable();
+  let filter: ((r: { url: string; resourceType: string; method: string; contents: WebContentsPort | undefined }) => boolean) | null = null;
+  const port: SessionPort = {
+    partition,
+    on(ev, fn) {
+      const w: Unwrap = (_e: Electron.Event, item: Electron.DownloadItem, wc: WebContents) => (fn as Listener<SessionEvents['will-download']>)({ url: item.getURL(), cancel: () => item.cancel() }, wc ? wrapContents(wc) : undefined);
+      table.put(fn, ev, w);
+      s.on('will-download', w as never);
+    },
+    once(ev, fn) { port.on(ev, fn); },
+    off(ev, fn) { const w = table.take(fn, ev); if (w) s.off('will-download', w as never); },
+    setPermissionRequestHandler(h) {
+      s.setPermissionRequestHandler(h ? (wc, permission, cb, details) => cb(h({ permission, requestingUrl: details.requestingUrl ?? '', contents: wc ? wrapContents(wc) : undefined })) : null);
+    },
+    setPermissionCheckHandler(h) {
+      s.setPermissionCheckHandler(h ? (wc, permission, origin) => h({ permission, origin, contents: wc ? wrapContents(wc) : undefined }) : null);
+    },
+    setDevicePermissionHandler(h) { s.setDevicePermissionHandler(h ? () => h() : null); },
+    setDisplayMediaRequestHandler(h) {
+      s.setDisplayMediaRequestHandler(h ? (_req, cb) => { h(); cb(null as never); } : null);
+    },
+    setRequestFilter(f) {
+      filter = f;
+      s.webRequest.onBeforeRequest(f ? (d, cb) => {
+        let cancel = false;
+        try { cancel = !!filter?.({ url: d.url, resourceType: d.resourceType, method: d.method, contents: d.webContents ? wrapContents(d.webContents) : undefined }); } catch (e) { log(`filter: ${String(e)}`); }
+        cb({ cancel });
+      } : null);
+    },
+    clearStorageData: () => s.clearStorageData(),
+    clearCache: () => s.clearCache(),
+    getUserAgent: () => s.getUserAgent(),
+    setUserAgent: (ua) => s.setUserAgent(ua),
+  };
+  sessionWrap.set(s, port);
+  return port;
+}
+
+function wrapContents(wc: WebContents): WebContentsPort {
+  const known = contentsWrap.get(wc);
+  if (known) return known;
+  const table = listenerTable();
+  const add = (ev: string, w: Unwrap, once: boolean) => (once ? wc.once(ev as never, w as never) : wc.on(ev as never, w as never));
+  const bind = <K extends keyof WebContentsEvents>(ev: K, fn: Listener<WebContentsEvents[K]>, once: boolean) => {
+    const f = fn as (...a: unknown[]) => void;
+    let w: Unwrap;
+    switch (ev) {
+      case 'did-fail-load':
+        w = (_e: Electron.Event, code: number, desc: string, url: string, isMain: boolean) => f(code, desc, url, isMain);
+        break;
+      case 'did-navigate':
+        w = (_e: Electron.Event, url: string) => f(url);
+        break;
+      case 'did-navigate-in-page':
+        w = (_e: Electron.Event, url: string, isMain: boolean) => f(url, isMain);
+        break;
+      case 'render-process-gone':
+        w = (_e: Electron.Event, d: Electron.RenderProcessGoneDetails) => f({ reason: d.reason, exitCode: d.exitCode });
+        break;
+      case 'console-message':
+        w = (e: Electron.Event<Electron.WebContentsConsoleMessageEventParams>) => f({ level: { debug: 0, info: 1, warning: 2, error: 3 }[e.level] ?? 1, message: e.message, line: e.lineNumber, sourceId: e.sourceId });
+        break;
+      case 'before-input-event': {
+        const keys = (e: Electron.Event, i: Electron.Input) => {
+          if (i.type !== 'keyDown' && i.type !== 'keyUp') return;
+          f(asCancellable(e), { type: i.type, key: i.key, control: i.control, shift: i.shift, alt: i.alt, meta: i.meta });
+        };
+        const mouse = (e: Electron.Event, i: Electron.InputEvent) => {
+          if (i.type !== 'mouseDown' && i.type !== 'mouseWheel') return;
+          const m = i.modifiers ?? [];
+          f(asCancellable(e), { type: i.type, key: '', control: m.includes('control'), shift: m.includes('shift'), alt: m.includes('alt'), meta: m.includes('meta') });
+        };
+        add('input-event', mouse as Unwrap, once);
+        table.put(fn, 'input-event', mouse as Unwrap);
+        w = keys as Unwrap;
+        break;
+      }
+      case 'will-navigate':
+      case 'will-redirect':
+        w = (e: Electron.Event<Electron.WebContentsWillNavigateEventParams>) => f(asCancellable(e), e.url, e.isMainFrame);
+        break;
+      case 'will-attach-webview':
+        w = (e: Electron.Event) => f(asCancellable(e));
+        break;
+      case 'did-create-window':
+        w = (win: BrowserWindow, d: Electron.DidCreateWindowDetails) => f(wrapWindow(win), { url: d.url });
+        break;
+      case 'page-title-updated':
+        w = (e: Electron.Event, title: string) => f(asCancellable(e), title);
+        break;
+      default:
+        w = () => f();
+    }
+    table.put(fn, ev, w);
+    add(ev, w, once);
+  };
+  const port: WebContentsPort = {
+    id: wc.id,
+    session: wrapSession(wc.session),
+    on: (ev, fn) => bind(ev, fn, false),
+    once: (ev, fn) => bind(ev, fn, true),
+    off(ev, fn) {
+      const w = table.take(fn, ev);
+      if (w) wc.off(ev as never, w as never);
+      const m = table.take(fn, 'input-event');
+      if (m) wc.off('input-event', m as never);
+    },
+    loadURL: (url, o) => wc.loadURL(url, o),
+    getURL: () => wc.getURL(),
+    getTitle: () => wc.getTitle(),
+    reload: () => wc.reload(),
+    reloadIgnoringCache: () => wc.reloadIgnoringCache(),
+    canGoBack: () => wc.navigationHistory.canGoBack(),
+    canGoForward: () => wc.navigationHistory.canGoForward(),
+    goBack: () => wc.navigationHistory.goBack(),
+    goForward: () => wc.navigationHistory.goForward(),
+    isLoading: () => wc.isLoading(),
+    setZoomFactor: (f) => wc.setZoomFactor(f),
+    getZoomFactor: () => wc.getZoomFactor(),
+    setAudioMuted: (m) => wc.setAudioMuted(m),
+    isAudioMuted: () => wc.isAudioMuted(),
+    getUserAgent: () => wc.getUserAgent(),
+    setUserAgent: (ua) => wc.setUserAgent(ua),
+    executeJavaScript: (code) => wc.executeJavaScript(code) as Promise<unknown>,
+    insertCSS: (css) => wc.insertCSS(css, { cssOrigin: 'user' }),
+    removeInsertedCSS: (key) => wc.removeInsertedCSS(key),
+    setWindowOpenHandler(h) {
+      wc.setWindowOpenHandler((d) => {
+        const a = h({ url: d.url, frameName: d.frameName, disposition: d.disposition, hasOpener: !d.features.includes('noopener') });
+        return a.action === 'deny' ? { action: 'deny' } : { action: 'allow', overrideBrowserWindowOptions: a.overrideBrowserWindowOptions ? windowOptions(a.overrideBrowserWindowOptions) : undefined };
+      });
+    },
+    openDevTools: () => wc.openDevTools({ mode: 'detach' }),
+    focus: () => wc.focus(),
+    send: (channel, ...args) => { if (!wc.isDestroyed()) wc.send(channel, ...args); },
+    capturePage: async (rect, o) => {
+      const img = await wc.capturePage(rect);
+      const sized = o?.scale && o.scale !== 1 ? img.resize({ width: Math.round(img.getSize().width * o.scale), quality: 'good' }) : img;
+      return new Uint8Array(o?.format === 'jpeg' ? sized.toJPEG(o.quality ?? 80) : sized.toPNG());
+    },
+    sendInputEvent: (e) => wc.sendInputEvent(e as unknown as Electron.MouseInputEvent),
+    isDestroyed: () => wc.isDestroyed(),
+    close: () => { if (!wc.isDestroyed()) wc.close(); },
+  };
+  contentsWrap.set(wc, port);
+  return port;
+}
+
+function webPreferences(p: WebPreferences | undefined): Electron.WebPreferences {
+  return {
+    preload: p?.bridge ? distDir('bridges', 'electron', `${p.bridge}.js`) : undefined,
+    partition: p?.partition,
+    sandbox: p?.sandbox ?? true,
+    contextIsolation: p?.contextIsolation ?? true,
+    nodeIntegration: false,
+    nodeIntegrationInSubFrames: !!p?.bridgeInSubFrames,
+    spellcheck: p?.spellcheck ?? false,
+    backgroundThrottling: p?.backgroundThrottling ?? true,
+    webviewTag: false,
+  };
+}
+
+function windowOptions(o: WindowOptions): Electron.BrowserWindowConstructorOptions {
+  const { parent, webPreferences: wp, icon, ...rest } = o;
+  return {
+    ...rest,
+    icon: icon ? nativeImage.createFromPath(icon) : undefined,
+    parent: parent ? nativeWindows.get(parent) : undefined,
+    webPreferences: webPreferences(wp),
+  };
+}
+
+const nativeWindows = new WeakMap<WindowPort, BrowserWindow>();
+const nativeViews = new WeakMap<ViewPort, WebContentsView>();
+
+function wrapWindow(w: BrowserWindow): WindowPort {
+  const known = windowWrap.get(w);
+  if (known) return known;
+  const table = listenerTable();
+  const bind = <K extends keyof WindowEvents>(ev: K, fn: Listener<WindowEvents[K]>, once: boolean) => {
+    const f = fn as (...a: unknown[]) => void;
+    const wrapped: Unwrap = ev === 'close' ? ((e: Electron.Event) => f(asCancellable(e))) as Unwrap : () => f();
+    table.put(fn, ev, wrapped);
+    if (once) w.once(ev as never, wrapped as never); else w.on(ev as never, wrapped as never);
+  };
+  const port: WindowPort = {
+    id: w.id,
+    webContents: wrapContents(w.webContents),
+    on: (ev, fn) => bind(ev, fn, false),
+    once: (ev, fn) => bind(ev, fn, true),
+    off(ev, fn) { const x = table.take(fn, ev); if (x) w.off(ev as never, x as never); },
+    addChildView(v) { const n = nativeViews.get(v); if (n) w.contentView.addChildView(n); },
+    removeChildView(v) { const n = nativeViews.get(v); if (n) w.contentView.removeChildView(n); },
+    show: () => w.show(),
+    showInactive: () => w.showInactive(),
+    hide: () => w.hide(),
+    focus: () => w.focus(),
+    minimize: () => w.minimize(),
+    maximize: () => w.maximize(),
+    restore: () => w.restore(),
+    isMinimized: () => w.isMinimized(),
+    isMaximized: () => w.isMaximized(),
+    isFullScreen: () => w.isFullScreen(),
+    setFullScreen: (on) => w.setFullScreen(on),
+    isVisible: () => w.isVisible(),
+    isFocused: () => w.isFocused(),
+    setSkipTaskbar: (s) => w.setSkipTaskbar(s),
+    getBounds: () => w.getBounds(),
+    setBounds: (r) => w.setBounds(r),
+    getContentBounds: () => w.getContentBounds(),
+    setTitle: (t) => w.setTitle(t),
+    getTitle: () => w.getTitle(),
+    removeMenu: () => w.removeMenu(),
+    flashFrame: (on) => w.flashFrame(on),
+    setAlwaysOnTop: (on) => w.setAlwaysOnTop(on, 'screen-saver'),
+    setIgnoreMouseEvents: (on) => w.setIgnoreMouseEvents(on, { forward: true }),
+    isDestroyed: () => w.isDestroyed(),
+    close: () => w.close(),
+    destroy: () => w.destroy(),
+  };
+  windowWrap.set(w, port);
+  nativeWindows.set(port, w);
+  return port;
+}
+
+function menuTemplate(items: MenuItem[]): MenuItemConstructorOptions[] {
+  return items.map((i) => ({
+    label: i.label,
+    type: i.type,
+    checked: i.checked,
+    enabled: i.enabled,
+    visible: i.visible,
+    accelerator: i.accelerator,
+    submenu: i.submenu ? menuTemplate(i.submenu) : undefined,
+    click: i.click ? () => i.click!() : undefined,
+  }));
+}
+
+export function createElectronPlatform(): Platform {
+  const appTable = listenerTable();
+  const appPort: AppPort = {
+    name: app.getName(),
+    isPackaged: app.isPackaged,
+    argv: process.argv,
+    getAppPath: () => app.getAppPath(),
+    getPath: (n) => app.getPath(n),
+    setPath: (n, p) => app.setPath(n, p),
+    getVersion: () => app.getVersion(),
+    getLocale: () => app.getLocale(),
+    appendSwitch: (n, v) => app.commandLine.appendSwitch(n, v),
+    disableHardwareAcceleration: () => app.disableHardwareAcceleration(),
+    get userAgentFallback() { return app.userAgentFallback; },
+    set userAgentFallback(v: string) { app.userAgentFallback = v; },
+    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+    whenReady: () => app.whenReady(),
+    isReady: () => app.isReady(),
+    quit: () => app.quit(),
+    exit: (code) => app.exit(code),
+    relaunch: (o) => app.relaunch(o),
+    getAppMetrics: () => app.getAppMetrics().map((m) => ({ pid: m.pid, type: m.type, memory: { privateBytes: m.memory.privateBytes, workingSetSize: m.memory.workingSetSize } })),
+    on<K extends keyof AppEvents>(ev: K, fn: Listener<AppEvents[K]>) {
+      const f = fn as (...a: unknown[]) => void;
+      const w: Unwrap = ev === 'second-instance' ? ((_e: Electron.Event, argv: string[]) => f(argv)) as Unwrap : () => f();
+      appTable.put(fn, ev, w);
+      app.on(ev as never, w as never);
+    },
+    once(ev, fn) { appPort.on(ev, fn); },
+    off(ev, fn) { const w = appTable.take(fn, ev); if (w) app.off(ev as never, w as never); },
+  };
+
+  void app.whenReady().then(() => {
+    const root = distDir('ui');
+    protocol.handle(SCHEME, (req) => {
+      const rel = normalize(decodeURIComponent(new URL(req.url).pathname)).replace(/^([/\\])+/, '');
+      const file = join(root, rel || 'index.html');
+      if (!file.startsWith(root + sep)) return new Response('not found', { status: 404 });
+      return net.fetch(pathToFileURL(file).toString());
+    });
+  });
+
+  const trays: TrayPort[] = [];
+  return {
+    kind: 'electron',
+    app: appPort,
+    ipc: {
+      handle: (c, fn) => ipcMain.handle(c, (e: IpcMainInvokeEvent, ...args: unknown[]) => fn(senderOf(e), ...args)),
+      removeHandler: (c) => ipcMain.removeHandler(c),
+      on: (c, fn) => { ipcMain.on(c, (e: IpcMainEvent, ...args: unknown[]) => fn(senderOf(e), ...args)); },
+      onSync: (c, fn) => {
+        ipcMain.on(c, (e: IpcMainEvent, ...args: unknown[]) => {
+          try { e.returnValue = fn(senderOf(e), ...args); } catch { e.returnValue = null; }
+        });
+      },
+    },
+    dialog: {
+      showMessageBox: (win, o) => {
+        const n = win ? nativeWindows.get(win) : undefined;
+        return n ? dialog.showMessageBox(n, o) : dialog.showMessageBox(o);
+      },
+      showOpenDialog: (win, o) => {
+        const n = win ? nativeWindows.get(win) : undefined;
+        const opts: Electron.OpenDialogOptions = { title: o.title, filters: o.filters, properties: ['openFile'] };
+        return n ? dialog.showOpenDialog(n, opts) : dialog.showOpenDialog(opts);
+      },
+    },
+    menu: {
+      popup: (template, win) => new Promise<void>((resolve) => {
+        Menu.buildFromTemplate(menuTemplate(template)).popup({ window: nativeWindows.get(win), callback: () => resolve() });
+      }),
+    },
+    screen: { getPrimaryWorkArea: () => screen.getPrimaryDisplay().workArea },
+    clipboard: { readText: async () => clipboard.readText(), writeText: (t) => clipboard.writeText(t) },
+    shell: { openExternal: (u) => shell.openExternal(u), openPath: (p) => shell.openPath(p) },
+    safeStorage: {
+      isEncryptionAvailable: () => safeStorage.isEncryptionAvailable(),
+      encryptString: (t) => new Uint8Array(safeStorage.encryptString(t)),
+      decryptString: (d) => safeStorage.decryptString(Buffer.from(d)),
+    },
+    process: {
+      spawnDetached(command, args, o) {
+        try {
+          const child = spawn(command, args, { detached: true, stdio: 'ignore', env: o?.env ?? process.env, cwd: o?.cwd, shell: o?.shell, windowsVerbatimArguments: o?.windowsVerbatimArguments, windowsHide: true });
+          child.on('error', (e) => log(`spawn ${command}: ${String(e)}`));
+          child.unref();
+        } catch (e) { log(`spawn ${command}: ${String(e)}`); }
+      },
+      isAlive(pid) {
+        try { process.kill(pid, 0); return true; } catch (e) { return (e as NodeJS.ErrnoException).code === 'EPERM'; }
+      },
+      pid: process.pid,
+      env: process.env,
+      platform: process.platform,
+      execPath: process.execPath,
+      freeMemory: () => freemem(),
+      totalMemory: () => totalmem(),
+      hostname: () => hostname(),
+    },
+    pageOrigin: ORIGIN,
+    pageUrl: (file) => `${ORIGIN}/${file.replace(/^\/+/, '')}`,
+    createWindow(o) {
+      return wrapWindow(new BrowserWindow(windowOptions(o)));
+    },
+    createView(o) {
+      const v = new WebContentsView({ webPreferences: webPreferences(o.webPreferences) });
+      if (o.backgroundColor) v.setBackgroundColor(o.backgroundColor);
+      const port: ViewPort = {
+        webContents: wrapContents(v.webContents),
+        setBounds: (r) => v.setBounds(r),
+        getBounds: () => v.getBounds(),
+        setVisible: (on) => v.setVisible(on),
+        getVisible: () => v.getVisible(),
+        setBackgroundColor: (c) => v.setBackgroundColor(c),
+      };
+      viewWrap.set(v, port);
+      nativeViews.set(port, v);
+      return port;
+    },
+    createTray(icon, o) {
+      const img = nativeImage.createFromPath(icon).resize({ width: o?.size ?? 16, height: o?.size ?? 16, quality: 'best' });
+      const t = new Tray(img);
+      const table = listenerTable();
+      const port: TrayPort = {
+        on<K extends keyof TrayEvents>(ev: K, fn: Listener<TrayEvents[K]>) { const w: Unwrap = () => (fn as () => void)(); table.put(fn, ev, w); t.on(ev as never, w as never); },
+        once(ev, fn) { port.on(ev, fn); },
+        off(ev, fn) { const w = table.take(fn, ev); if (w) t.off(ev as never, w as never); },
+        setToolTip: (s) => t.setToolTip(s),
+        setContextMenu: (m) => t.setContextMenu(Menu.buildFromTemplate(menuTemplate(m))),
+        displayBalloon: (b) => t.displayBalloon({ title: b.title, content: b.content, icon: b.icon ? nativeImage.createFromPath(b.icon) : undefined }),
+        isDestroyed: () => t.isDestroyed(),
+        destroy: () => t.destroy(),
+      };
+      trays.push(port);
+      return port;
+    },
+    fromPartition(p) {
+      return wrapSession(p ? session.fromPartition(p) : session.defaultSession, p);
+    },
+    allWebContents: () => allContents.getAllWebContents().map(wrapContents),
+  };
+}
+
+function senderOf(e: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
+  const frame = e.senderFrame;
+  return {
+    contents: e.sender.isDestroyed() ? undefined : wrapContents(e.sender),
+    isMainFrame: !!frame && frame === e.sender.mainFrame,
+    url: frame?.url ?? '',
+  };
+}

@@ -1,0 +1,78 @@
+/**
+ * Runs the whole application on the Chromium engine, headless, as a separate process, the way a
+ * player's `npm start` does (after the build), and talks to it through its control channel.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from './chromium';
+
+export interface AppRun {
+  proc: ChildProcess;
+  out: string[];
+  userData: string;
+  /** Waits for a line of the app's output that matches. */
+  waitFor(re: RegExp, timeout?: number): Promise<string>;
+  control<T = unknown>(path: string, body?: unknown): Promise<T>;
+  /** Ends the app with a signal and waits for its exit code. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+  exited: Promise<number | null>;
+}
+
+export function tempBase(): string {
+  return join(mkdtempSync(join(tmpdir(), 'tramonel-e2e-')), 'Tramonel');
+}
+
+export async function startApp(o: { userData?: string; args?: string[]; env?: NodeJS.ProcessEnv; settings?: Record<string, unknown>; flags?: string[]; control?: boolean } = {}): Promise<AppRun> {
+  const userData = o.userData ?? tempBase();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    TRAMONEL_HEADLESS: '1',
+    TRAMONEL_USERDATA: userData,
+    TRAMONEL_CHROMIUM: chromiumPath(),
+    ...o.env,
+  };
+  if (o.control !== false) env.TRAMONEL_CONTROL = '0';
+  if (o.settings) {
+    const f = join(mkdtempSync(join(tmpdir(), 'tramonel-set-')), 'settings.json');
+    writeFileSync(f, JSON.stringify(o.settings));
+    env.TRAMONEL_SETTINGS = f;
+  }
+  if (o.flags?.length) env.TRAMONEL_FLAGS = o.flags.join(';');
+  const proc = spawn(process.execPath, [join(__dirname, '../../dist/main/main.js'), ...(o.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const out: string[] = [];
+  const waiters: { re: RegExp; resolve: (l: string) => void }[] = [];
+  const take = (chunk: Buffer) => {
+    for (const line of chunk.toString().split('\n')) {
+      if (!line) continue;
+      out.push(line);
+      if (process.env.TRAMONEL_E2E_LOG) process.stdout.write(`[app] ${line}\n`);
+      for (const w of [...waiters]) if (w.re.test(line)) { waiters.splice(waiters.indexOf(w), 1); w.resolve(line); }
+    }
+  };
+  proc.stdout!.on('data', take);
+  proc.stderr!.on('data', take);
+  const exited = new Promise<number | null>((r) => proc.on('exit', (code) => r(code)));
+  const waitFor = (re: RegExp, timeout = 30000) => {
+    const hit = out.find((l) => re.test(l));
+    if (hit) return Promise.resolve(hit);
+    return new Promise<string>((resolve, reject) => {
+      const t = setTimeout(() => reject(new Error(`timed out waiting for ${re}; output:\n${out.join('\n')}`)), timeout);
+      waiters.push({ re, resolve: (l) => { clearTimeout(t); resolve(l); } });
+    });
+  };
+  let port = 0;
+  const control = async <T>(path: string, body?: unknown): Promise<T> => {
+    if (!port) port = Number(/tramonel-control (\d+)/.exec(await waitFor(/tramonel-control \d+/))![1]);
+    const r = await fetch(`http://127.0.0.1:${port}${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+    return (await r.json()) as T;
+  };
+  return {
+    proc, out, userData, waitFor, control, exited,
+    async stop(signal = 'SIGTERM') {
+      if (proc.exitCode === null) proc.kill(signal);
+      return exited;
+    },
+  };
+}
