@@ -59,6 +59,8 @@ declare const __tramonelBridges: Record<string, (t: Transport) => void>;
     inMainWorld(fn, ...args) {
       try { (fn as (...a: unknown[]) => unknown)(...args); } catch { /* the bridge goes on without it */ }
     },
+    // This engine never gives pages the paths of dropped files.
+    pathOf: () => '',
   };
 
   Object.defineProperty(w, '__tramonelPush', {

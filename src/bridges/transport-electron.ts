@@ -1,4 +1,4 @@
-import { contextBridge, ipcRenderer, webFrame } from 'electron';
+import { contextBridge, ipcRenderer, webFrame, webUtils } from 'electron';
 import type { Transport } from './transport';
 
 /** Electron preload transport: ipcRenderer behind contextBridge; nothing raw reaches the page. */
@@ -14,5 +14,8 @@ export const transport: Transport = {
     } catch {
       void webFrame.executeJavaScript(`(${fn.toString()})(...${JSON.stringify(args)})`).catch(() => {});
     }
+  },
+  pathOf(file) {
+    try { return file instanceof File ? webUtils.getPathForFile(file) : ''; } catch { return ''; }
   },
 };

@@ -12,4 +12,6 @@ export interface Transport {
   expose(name: string, api: unknown): void;
   /** Runs a function in the page's own script world. */
   inMainWorld(fn: (...args: never[]) => unknown, ...args: unknown[]): void;
+  /** The path on disk of a file the person dropped on the page, or "". */
+  pathOf(file: unknown): string;
 }

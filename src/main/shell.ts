@@ -3,6 +3,7 @@ import type { ConfigHooks, ConfigStore } from './config/store';
 import type { Config } from './config/schema';
 import type { Clock, TimerTable } from './timers';
 import type { Sealer } from './sealed';
+import type { InterfaceApi, MainWindowApi, ShellOps, ViewsApi } from './api';
 
 /**
  * Steps of the ready sequence and duties at quit that belong to other areas. Each area fills
@@ -15,8 +16,6 @@ export interface ReadySteps {
   createMainWindow(): void;
   createTray(): void;
   startUpdater(): void;
-  /** Brings the main window back from anywhere (a second start of this profile asks for it). */
-  showWindow(): void;
 }
 
 export interface QuitDuties {
@@ -57,4 +56,9 @@ export interface Shell {
   lang(): string;
   /** Rewrites this profile's presence file (after every change of the configuration). */
   writePresence(): void;
+  /** The areas' operations (filled as the areas are set up). */
+  iface: InterfaceApi;
+  main: MainWindowApi;
+  views: ViewsApi;
+  ops: ShellOps;
 }

@@ -12,6 +12,7 @@ import { disguisedUserAgent } from './nav/user-agent';
 import { applySettingsOverrides } from './settings';
 import { fromLocale, setLang } from '../ui/i18n';
 import { log } from './log';
+import { defaultInterface, defaultMain, defaultOps, defaultViews } from './defaults';
 
 export const PRESENCE_PERIOD = 5000;
 
@@ -81,7 +82,7 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
 
   const timers = createTimers(clock);
   const presence = presenceFile(baseDir, profile);
-  const ready: ReadySteps = { loadExtensions() {}, createMainWindow() {}, createTray() {}, startUpdater() {}, showWindow() {} };
+  const ready: ReadySteps = { loadExtensions() {}, createMainWindow() {}, createTray() {}, startUpdater() {} };
   const quit: QuitDuties = { finishHunts() {}, extQuit() {}, updaterAtQuit() {} };
   const shell: Shell = {
     platform, clock, dev, profile, baseDir, dataDir, store, sealer, hooks, timers, ready, quit, cfg,
@@ -89,6 +90,10 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
     mainWindow: null,
     lang: () => cfg.lang || 'pt',
     writePresence: () => { writePresence(presence, platform.process.pid, clock.now()); },
+    iface: defaultInterface(),
+    main: defaultMain(),
+    views: defaultViews(),
+    ops: defaultOps(),
   };
   hooks.writePresence = shell.writePresence;
   hooks.setLang = (l) => setLang(l);
@@ -113,7 +118,7 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
   // 9. Lifecycle.
   app.on('second-instance', () => {
     log('perfil: outra inicialização deste perfil; a janela volta para a frente');
-    ready.showWindow();
+    shell.ops.showWindow();
   });
   app.on('window-all-closed', () => app.quit());
   app.on('before-quit', () => {

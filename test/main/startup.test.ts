@@ -90,7 +90,7 @@ describe('order of start-up', () => {
   it('a second start of the profile brings the window back', () => {
     const { p, shell } = boot();
     let shown = 0;
-    shell!.ready.showWindow = () => { shown++; };
+    shell!.ops.showWindow = () => { shown++; };
     p.app.emit('second-instance', ['x']);
     expect(shown).toBe(1);
   });
