@@ -1,0 +1,135 @@
+/**
+ * Opens one of our pages (built into dist/ui) in a real Chromium page with a stub bridge in place
+ * of the shell: `hb` records every call, answers from a table the test sets, applies `setCfg`
+ * patches to its own copy the way the shell's store does for plain keys and slot fields, and lets
+ * the test push events. The page is served from the same secure origin the app uses.
+ */
+import { readFileSync, existsSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { defaultConfig, type Config } from '../../src/main/config/schema';
+
+export const ORIGIN = 'https://tramonel.local';
+const DIST = join(__dirname, '../../dist/ui');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png', '.svg': 'image/svg+xml' };
+
+export interface StubCall { op: string; args: unknown[] }
+
+export interface Stub {
+  page: Page;
+  calls(op?: string): Promise<StubCall[]>;
+  /** Pushes a shell event to the page. */
+  emit(event: string, ...args: unknown[]): Promise<void>;
+  /** Sets what an operation answers from now on (a value, or { error } to fail with that message). */
+  answer(op: string, value: unknown): Promise<void>;
+  /** The stub's current configuration. */
+  cfg(): Promise<Config>;
+  /** The last pane rectangles the page sent. */
+  rects(): Promise<({ x: number; y: number; width: number; height: number; visible: boolean } | null)[] | null>;
+}
+
+export interface OpenOptions {
+  cfg?: Partial<Config> | ((c: Config) => void);
+  lang?: string;
+  answers?: Record<string, unknown>;
+  file?: string;
+  viewport?: { width: number; height: number };
+}
+
+/** A configuration with the given slots in use in the open grid (others free). */
+export function cfgWith(slots: number[], tweak?: (c: Config) => void): Config {
+  const c = defaultConfig();
+  c.slots.forEach((s, i) => { s.active = slots.includes(i); });
+  c.grids = [{ name: 'Grade 1', slots: slots.slice(0, 4), layout: 'grid', main: slots[0] ?? 0, stack: false }];
+  c.main = slots[0] ?? 0;
+  c.view = 'play';
+  tweak?.(c);
+  return c;
+}
+
+export async function openPage(page: Page, o: OpenOptions = {}): Promise<Stub> {
+  let c = defaultConfig();
+  if (typeof o.cfg === 'function') o.cfg(c);
+  else if (o.cfg) c = { ...c, ...o.cfg } as Config;
+  if (o.viewport) await page.setViewportSize(o.viewport);
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const rel = new URL(route.request().url()).pathname.replace(/^\/+/, '') || 'index.html';
+    const file = join(DIST, rel);
+    if (!file.startsWith(DIST) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' });
+    return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  });
+  await page.addInitScript(({ cfg, lang, answers }) => {
+    const w = window as unknown as Record<string, unknown>;
+    const calls: { op: string; args: unknown[] }[] = [];
+    const table: Record<string, unknown> = { ...answers };
+    const listeners: Record<string, ((...a: unknown[]) => void)[]> = {};
+    let state = cfg as Record<string, unknown> & { slots: Record<string, unknown>[]; grids: Record<string, unknown>[]; grid: number };
+    const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+    const apply = (patch: Record<string, unknown>) => {
+      const next = clone(state);
+      for (const [k, v] of Object.entries(patch ?? {})) {
+        if (k === 'slots' && v && typeof v === 'object') {
+          for (const [i, f] of Object.entries(v as Record<string, Record<string, unknown>>)) if (f && next.slots[Number(i)]) Object.assign(next.slots[Number(i)]!, f);
+        } else next[k] = clone(v);
+      }
+      const g = next.grids[next.grid];
+      if (g && 'layout' in patch) g.layout = next.layout;
+      if (g && 'main' in patch) g.main = next.main;
+      if (g) { next.layout = g.layout; next.main = g.main; }
+      state = next;
+      return clone(state);
+    };
+    const op = (name: string) => async (...args: unknown[]) => {
+      calls.push({ op: name, args: clone(args ?? []) });
+      if (name in table) {
+        const v = table[name] as { error?: string } | unknown;
+        if (v && typeof v === 'object' && 'error' in (v as object)) throw new Error(String((v as { error: string }).error));
+        return clone(v);
+      }
+      if (name === 'getCfg') return clone(state);
+      if (name === 'setCfg') return apply(args[0] as Record<string, unknown>);
+      if (name === 'memory') return 512;
+      if (name === 'hud') return new Array(40).fill(null);
+      if (name === 'prof.list') return { me: 1, list: [{ n: 1, name: 'Perfil 1', me: true }] };
+      return true;
+    };
+    const group = (g: string, names: string[]) => Object.fromEntries(names.map((n) => [n, op(`${g}.${n}`)]));
+    let lastRects: unknown = null;
+    w.appLang = lang;
+    w.hb = {
+      getCfg: op('getCfg'), setCfg: op('setCfg'), nav: op('nav'), memory: op('memory'), hud: op('hud'), relaunch: op('relaunch'),
+      toTray: op('toTray'), alerts: op('alerts'), testAlert: op('testAlert'), openStats: op('openStats'),
+      rects: (list: unknown) => { lastRects = clone(list); calls.push({ op: 'rects', args: [] }); },
+      acc: group('acc', ['add', 'show', 'menu']),
+      grid: group('grid', ['menu', 'addMenu']),
+      boss: group('boss', ['open', 'badge']),
+      ext: { ...group('ext', ['list', 'menu', 'open', 'pick', 'install', 'remove', 'reloadGames']), pathOf: () => '' },
+      cap: group('cap', ['start', 'stop', 'info', 'open']),
+      prof: group('prof', ['list', 'open', 'create', 'rename']),
+      remote: group('remote', ['info', 'set', 'challenge', 'verify', 'end', 'grab', 'state', 'sel', 'mobile', 'nav', 'zoom', 'input', 'openViewer']),
+      upd: group('upd', ['estado', 'conferir', 'agora', 'baixar']),
+      conta: group('conta', ['info', 'entrar', 'criar', 'esqueci', 'novaSenha', 'sair', 'conferir', 'trocarSenha']),
+      on: (ev: string, fn: (...a: unknown[]) => void) => { (listeners[ev] ??= []).push(fn); },
+    };
+    w.__stub = {
+      calls: (name?: string) => clone(name ? calls.filter((x) => x.op === name) : calls),
+      emit: (ev: string, args: unknown[]) => {
+        if (ev === 'cfg' && args[0]) state = clone(args[0]) as typeof state;
+        for (const fn of listeners[ev] ?? []) fn(...clone(args));
+      },
+      answer: (name: string, v: unknown) => { table[name] = v; },
+      cfg: () => clone(state),
+      rects: () => lastRects,
+    };
+  }, { cfg: c, lang: o.lang ?? 'pt', answers: o.answers ?? {} });
+  await page.goto(`${ORIGIN}/${o.file ?? 'index.html'}`);
+  type S = { calls(n?: string): StubCall[]; emit(e: string, a: unknown[]): void; answer(n: string, v: unknown): void; cfg(): Config; rects(): unknown };
+  return {
+    page,
+    calls: (op) => page.evaluate((n) => (window as unknown as { __stub: S }).__stub.calls(n), op),
+    emit: (event, ...args) => page.evaluate(([e, a]) => (window as unknown as { __stub: S }).__stub.emit(e as string, a as unknown[]), [event, args] as const),
+    answer: (op, value) => page.evaluate(([n, v]) => (window as unknown as { __stub: S }).__stub.answer(n as string, v), [op, value] as const),
+    cfg: () => page.evaluate(() => (window as unknown as { __stub: S }).__stub.cfg()),
+    rects: () => page.evaluate(() => (window as unknown as { __stub: S }).__stub.rects()) as ReturnType<Stub['rects']>,
+  };
+}
