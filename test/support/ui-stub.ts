@@ -63,7 +63,7 @@ export async function openPage(page: Page, o: OpenOptions = {}): Promise<Stub> {
     const calls: { op: string; args: unknown[] }[] = [];
     const table: Record<string, unknown> = { ...answers };
     const listeners: Record<string, ((...a: unknown[]) => void)[]> = {};
-    let state = cfg as Record<string, unknown> & { slots: Record<string, unknown>[]; grids: Record<string, unknown>[]; grid: number };
+    let state = cfg as unknown as Record<string, unknown> & { slots: Record<string, unknown>[]; grids: Record<string, unknown>[]; grid: number };
     const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
     const apply = (patch: Record<string, unknown>) => {
       const next = clone(state);
