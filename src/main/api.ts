@@ -2,7 +2,7 @@
  * The operations the areas of the shell offer each other. Each area fills its part when it is set
  * up (src/main/areas.ts gives the order); a caller never imports another area's internals.
  */
-import type { ViewPort, WindowPort } from './platform/types';
+import type { ViewPort, WebContentsPort, WindowPort } from './platform/types';
 import type { HbEvent, HbOp, PaneRect } from '../bridges/interface-api';
 
 /** The guarded channel to the interface page. */
@@ -92,6 +92,16 @@ export interface ShellOps {
   forgetReading(slot: number): void;
   /** The remote capture window holds the slot's view (phone upright or off screen). */
   inCapture(slot: number): 'phone' | 'parked' | null;
+  /** The scale of the phone that holds the slot upright (1 when none). */
+  phoneScale(slot: number): number;
+  /** Brings a parked view back from the capture window into the main window. */
+  unpark(slot: number): void;
+  /** The render decider forgets the slot's frame rate, style and filter (its view is gone). */
+  forgetRender(slot: number): void;
+  /** Installs the navigation rule on a web contents the app created. */
+  navRule(contents: WebContentsPort, kind: 'main' | 'viewer' | 'view' | 'window'): void;
+  /** Returns and clears the going-to-tray flag (read by the main window's minimise notice). */
+  takeTrayFlag(): boolean;
   /** The zoom a remote peer chose for the slot while a session watches it (0 = none). */
   remoteZoom(slot: number): number;
   /** Brings the main window back from anywhere. */

@@ -2,7 +2,7 @@ import { type Config, LAYOUTS, PATCH_SLOT_FIELDS, SLOTS, SLOT_KINDS, TOP_KINDS, 
 import { cleanNameList, cleanWatchList } from './lists';
 import { enforceLimits, isOn, normaliseGrids, type LimitHit } from './normalise';
 import { loadConfig } from './load';
-import { storeUserZoom, takeModeZooms } from '../views/zoom-modes';
+import { storeUserZoom, takeModeZooms, zoomMap } from '../views/zoom-modes';
 import { writeJson } from '../files';
 import { isSealed, type Sealer } from '../sealed';
 import { LANGS } from '../../ui/i18n';
@@ -152,7 +152,10 @@ export function createConfigStore(opts: StoreOptions): ConfigStore {
           if (!(f in entry)) continue;
           const c = coerce(SLOT_KINDS[f] ?? 'any', entry[f]);
           if (!c.ok) continue;
-          if (f === 'zoom' && c.value !== s.zoom) userZoom.push(i);
+          if (f === 'zoom' && c.value !== s.zoom) {
+            zoomMap(s);
+            userZoom.push(i);
+          }
           (s as Record<string, unknown>)[f] = c.value;
         }
       }

@@ -4,9 +4,10 @@ import type { Config, Layout, Slot } from '../config/schema';
 export function shownLayout(cfg: Config): Layout {
   const g = cfg.grids[cfg.grid];
   const n = g?.slots.length ?? 0;
+  const layout = g?.layout ?? cfg.layout;
   if (n <= 1) return 'single';
-  if (cfg.layout === 'duo' && n <= 2) return 'grid';
-  return g?.layout ?? 'grid';
+  if (layout === 'duo' && n <= 2) return 'grid';
+  return layout;
 }
 
 /** The key under which a slot's manual zoom is remembered; null for a slot outside the open grid. */
@@ -20,7 +21,8 @@ export function zoomMode(cfg: Config, slot: number): string | null {
   return shown;
 }
 
-function zoomMap(s: Slot): Record<string, number> {
+/** The slot's zoom-per-mode map; made on first need, the single zoom of older files becoming the zoom of every mode. */
+export function zoomMap(s: Slot): Record<string, number> {
   if (!s.zooms || typeof s.zooms !== 'object') {
     s.zooms = {};
     s.zoomBase = typeof s.zoom === 'number' && s.zoom > 0 ? s.zoom : 0;

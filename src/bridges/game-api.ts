@@ -1,0 +1,11 @@
+/** The synchronous queries an account view's page bridge may make, and the cap message. */
+export const VIEW_QUERIES = {
+  fps: 'view:fps',
+  twitchKeep: 'view:twitchKeep',
+  twitchQuality: 'view:twitchQuality',
+  capture: 'view:capture',
+  marker: 'view:twitchMarker',
+} as const;
+
+/** Sent by the shell whenever the view's frame-rate cap changes. */
+export const CAP_MESSAGE = 'view:cap';

@@ -1,0 +1,43 @@
+import type { IpcSender, Platform, WebContentsPort } from './platform/types';
+
+/** The kinds of our own pages, each reaching the shell only through its own guarded channel. */
+export type PageKind = 'main' | 'tier' | 'boss' | 'viewer' | 'toast' | 'ext';
+
+export const BLOCKED = 'Comando bloqueado';
+
+export interface Guard {
+  /** True when the request comes from the page of that kind (its main frame, for the windows that demand it). */
+  allowed(kind: PageKind, sender: IpcSender): boolean;
+  /** A request-and-answer operation; a refused request fails with "Comando bloqueado". */
+  handle(kind: PageKind, channel: string, fn: (sender: IpcSender, ...args: unknown[]) => unknown): void;
+  /** A one-way message; a refused one is dropped. */
+  on(kind: PageKind, channel: string, fn: (sender: IpcSender, ...args: unknown[]) => void): void;
+}
+
+/**
+ * `contentsOf(kind)` gives the web contents that may speak for a kind now: the main window's,
+ * the tier window's… (none when the window is absent or destroyed).
+ */
+export function createGuard(platform: Platform, contentsOf: (kind: PageKind) => WebContentsPort[]): Guard {
+  const allowed = (kind: PageKind, s: IpcSender): boolean => {
+    if (!s.contents || s.contents.isDestroyed()) return false;
+    const own = contentsOf(kind).filter((c) => !c.isDestroyed());
+    if (!own.some((c) => c === s.contents || c.id === s.contents!.id)) return false;
+    // The toast window and the extension panels are checked by the sending window alone.
+    return kind === 'toast' || kind === 'ext' ? true : s.isMainFrame;
+  };
+  return {
+    allowed,
+    handle(kind, channel, fn) {
+      platform.ipc.handle(channel, (sender, ...args) => {
+        if (!allowed(kind, sender)) throw new Error(BLOCKED);
+        return fn(sender, ...args);
+      });
+    },
+    on(kind, channel, fn) {
+      platform.ipc.on(channel, (sender, ...args) => {
+        if (allowed(kind, sender)) fn(sender, ...args);
+      });
+    },
+  };
+}

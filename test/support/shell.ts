@@ -1,0 +1,34 @@
+/** Builds a whole shell on the fake platform, with fake timers driving its clock. */
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { startShell } from '../../src/main/startup';
+import type { Area, Shell } from '../../src/main/shell';
+import type { Config } from '../../src/main/config/schema';
+import { createFakePlatform, type FakePlatform } from './fake-platform';
+import type { Clock } from '../../src/main/timers';
+
+export const timerClock = (): Clock => ({
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (t) => clearTimeout(t as NodeJS.Timeout),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (t) => clearInterval(t as NodeJS.Timeout),
+});
+
+export interface Booted { p: FakePlatform; shell: Shell; base: string }
+
+/** Starts the shell (call vi.useFakeTimers() first) and runs the ready sequence. */
+export async function boot(areas: Area[], o: { cfg?: Config; argv?: string[]; ready?: boolean } = {}): Promise<Booted> {
+  const base = join(mkdtempSync(join(tmpdir(), 'shell-')), 'Tramonel');
+  mkdirSync(base, { recursive: true });
+  if (o.cfg) writeFileSync(join(base, 'config.json'), JSON.stringify(o.cfg));
+  const p = createFakePlatform({ userData: base, argv: ['/opt/tramonel/tramonel', '.', ...(o.argv ?? [])] });
+  const shell = startShell(p, { clock: timerClock(), areas })!;
+  if (o.ready !== false) {
+    p.app.emit('ready');
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  return { p, shell, base };
+}

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interfaceArea } from '../../src/main/interface';
+import { mainWindowArea } from '../../src/main/window/main-window';
+import { viewsArea } from '../../src/main/views/area';
+import type { ViewPolicy } from '../../src/main/views/views';
+import { VIEW_GAP, VIEW_MAX } from '../../src/main/views/queue';
+import { zoomFor } from '../../src/main/views/zoom';
+import { shownLayout, zoomMode } from '../../src/main/views/zoom-modes';
+import { defaultConfig, type Config } from '../../src/main/config/schema';
+import { VIEW_QUERIES } from '../../src/bridges/game-api';
+import { boot } from '../support/shell';
+import { innerFrameOf, mainFrameOf, type FakeView } from '../support/fake-platform';
+
+const policy = (): ViewPolicy => ({ hardenPartition() {}, windowOpenHandler: () => () => ({ action: 'deny' }), installNavigationRule() {} });
+const areas = () => [interfaceArea(), mainWindowArea(), viewsArea(policy)];
+
+function cfgOn(on: number[], grid: number[], tweak?: (c: Config) => void): Config {
+  const c = defaultConfig();
+  c.slots.forEach((s, i) => { s.active = on.includes(i); });
+  c.grids = [{ name: 'Grade 1', slots: grid, layout: 'grid', main: grid[0] ?? 0, stack: false }];
+  tweak?.(c);
+  return c;
+}
+
+/** Which slot each created view belongs to, in creation order. */
+const opened = (views: FakeView[]) => views.map((v) => Number(/conta(\d+)/.exec(v.options.webPreferences.partition ?? '')![1]) - 1);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('opening queue', () => {
+  it('opens the open grid first, one at a time, 4 s after each first load', async () => {
+    const { p } = await boot(areas(), { cfg: cfgOn([0, 1, 2, 3], [2, 3]) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened(p.views)).toEqual([2]);
+    p.views[0]!.webContents.emit('did-finish-load');
+    await vi.advanceTimersByTimeAsync(VIEW_GAP - 1);
+    expect(opened(p.views)).toEqual([2]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened(p.views)).toEqual([2, 3]);
+    p.views[1]!.webContents.emit('did-fail-load', -105, 'ERR_NAME_NOT_RESOLVED', 'x', false);
+    p.views[1]!.webContents.emit('did-finish-load'); // a later signal does nothing
+    await vi.advanceTimersByTimeAsync(VIEW_GAP);
+    expect(opened(p.views)).toEqual([2, 3, 0]);
+  });
+
+  it('a page that never loads holds the queue 12 s plus the gap', async () => {
+    const { p } = await boot(areas(), { cfg: cfgOn([0, 1], [0, 1]) });
+    await vi.advanceTimersByTimeAsync(VIEW_MAX + VIEW_GAP - 1);
+    expect(opened(p.views)).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened(p.views)).toEqual([0, 1]);
+  });
+
+  it('a queued slot switched off leaves the queue and its loading mark is cleared', async () => {
+    const { p, shell } = await boot(areas(), { cfg: cfgOn([0, 1, 2], [0, 1, 2]) });
+    const sent = () => p.windows[0]!.webContents.sent.filter(([c]) => c === 'hb:ev:loading').map(([, a]) => a);
+    shell.store.apply({ slots: { 2: { off: true } } });
+    expect(sent()).toContainEqual([2, false]);
+    p.views[0]!.webContents.emit('did-finish-load');
+    await vi.advanceTimersByTimeAsync(VIEW_GAP);
+    p.views[1]!.webContents.emit('did-finish-load');
+    await vi.advanceTimersByTimeAsync(VIEW_GAP * 3);
+    expect(opened(p.views)).toEqual([0, 1]);
+  });
+});
+
+describe('zoom', () => {
+  const z = (width: number | null, tweak?: (c: Config) => void, extra: Partial<Parameters<typeof zoomFor>[0]> = {}) => {
+    const c = cfgOn([0], [0], tweak);
+    return zoomFor({ cfg: c, slot: 0, bounds: width === null ? null : { width }, capture: null, phoneScale: 1, remoteZoom: 0, ...extra });
+  };
+  it.each([
+    [700, 0.55], [1400, 1], [300, 0.3], [1280, 1], [0, 1], [null, 1],
+  ])('automatic: %s px wide with base 1280 → %s', (w, want) => expect(z(w)).toBe(want));
+
+  it.each([
+    ['manual zoom wins over width', () => z(700, (c) => { c.slots[0]!.zoom = 1.5; }), 1.5],
+    ['remote zoom wins over manual', () => z(700, (c) => { c.slots[0]!.zoom = 1.5; }, { remoteZoom: 0.8 }), 0.8],
+    ['parked view: a 1280 px virtual screen', () => z(700, (c) => { c.baseWidth = 1600; }, { capture: 'parked' }), 0.8],
+    ['phone upright: scale × mzoom, clamped', () => z(700, (c) => { c.slots[0]!.mzoom = 3; }, { capture: 'phone', phoneScale: 2 }), 5],
+    ['phone upright without mzoom', () => z(700, undefined, { capture: 'phone', phoneScale: 0.333 }), 0.5],
+  ])('%s', (_n, f, want) => expect(f()).toBe(want));
+
+  it('zoom modes follow the layout actually shown', () => {
+    const c = cfgOn([0, 1, 2, 3], [0, 1, 2, 3]);
+    expect([shownLayout(c), zoomMode(c, 1)]).toEqual(['grid', 'grid4']);
+    c.grids[0]!.layout = 'focus';
+    expect([zoomMode(c, 0), zoomMode(c, 1)]).toEqual(['focus', 'side3']);
+    c.grids[0]!.slots = [0, 1];
+    c.grids[0]!.layout = 'duo';
+    expect([shownLayout(c), zoomMode(c, 1), zoomMode(c, 5)]).toEqual(['grid', 'grid2', null]);
+  });
+
+  it('a manual zoom in the grid is kept per mode: featuring the slot shows the focus zoom, back to the grid restores it', async () => {
+    const { shell } = await boot(areas(), { cfg: cfgOn([0, 1, 2, 3], [0, 1, 2, 3]) });
+    shell.store.apply({ slots: { 1: { zoom: 0.7 } } });
+    expect(shell.cfg.slots[1]!.zoom).toBe(0.7);
+    shell.store.apply({ layout: 'focus', main: 1 });
+    expect(shell.cfg.slots[1]!.zoom).toBe(0);
+    shell.store.apply({ layout: 'grid' });
+    expect(shell.cfg.slots[1]!.zoom).toBe(0.7);
+  });
+});
+
+describe('views', () => {
+  it('placing: hidden below 2 px or not visible; shown, zoomed once per new width', async () => {
+    const { p, shell } = await boot(areas(), { cfg: cfgOn([0], [0]) });
+    await vi.advanceTimersByTimeAsync(0);
+    const v = p.views[0]!;
+    const rect = (x: number, width: number, visible = true) => ({ x, y: 50.4, width, height: 600, visible });
+    shell.views.place([rect(10.6, 700)]);
+    expect(v.bounds).toEqual({ x: 11, y: 50, width: 700, height: 600 });
+    expect(v.visible).toBe(true);
+    expect(v.webContents.zoom).toBe(0.55);
+    const zooms = () => p.calls.filter((c) => c.what === 'wc.setZoomFactor').length;
+    const before = zooms();
+    shell.views.place([rect(20, 700)]);
+    expect(zooms()).toBe(before);
+    shell.views.place([rect(20, 1.5)]);
+    expect(v.visible).toBe(false);
+    expect(shell.views.shownByMain(0)).toBe(false);
+    shell.views.place([rect(20, 700, false)]);
+    expect(v.visible).toBe(false);
+  });
+
+  it('the keyboard focus in the four-equal layout features the slot; in focus it does not', async () => {
+    const { p, shell } = await boot(areas(), { cfg: cfgOn([0, 1], [0, 1]) });
+    p.views[0]!.webContents.emit('did-finish-load');
+    await vi.advanceTimersByTimeAsync(VIEW_GAP);
+    p.views[1]!.webContents.emit('focus');
+    expect([shell.cfg.main, shell.cfg.grids[0]!.main]).toEqual([1, 1]);
+    shell.store.apply({ layout: 'focus' });
+    p.views[0]!.webContents.emit('focus');
+    expect(shell.cfg.main).toBe(1);
+  });
+
+  it('crash, hang and failed loads raise alerts; an aborted load does not', async () => {
+    const { p, shell } = await boot(areas(), { cfg: cfgOn([0], [0]) });
+    const alerts: string[] = [];
+    shell.ops.raiseAlert = (i, kind, words) => alerts.push(`${i} ${kind} ${words}`);
+    const wc = p.views[0]!.webContents;
+    wc.emit('did-fail-load', -3, 'ERR_ABORTED', 'x', true);
+    wc.emit('did-fail-load', -105, 'ERR_NAME_NOT_RESOLVED', 'x', false);
+    wc.emit('did-fail-load', -102, 'ERR_CONNECTION_REFUSED', 'x', true);
+    wc.emit('render-process-gone', { reason: 'clean-exit', exitCode: 0 });
+    wc.emit('render-process-gone', { reason: 'crashed', exitCode: 1 });
+    wc.emit('unresponsive');
+    expect(alerts).toEqual(['0 net não carregou', '0 crash travou', '0 hang não está respondendo']);
+  });
+
+  it('drop-picture markers: only well-formed, bounded reports reach the grabber', async () => {
+    const { p, shell } = await boot(areas(), { cfg: cfgOn([0], [0]) });
+    const got: unknown[] = [];
+    shell.ops.grabDropImg = (_i, r) => got.push(r);
+    const wc = p.views[0]!.webContents;
+    const say = (message: string) => wc.emit('console-message', { level: 1, message, line: 1, sourceId: '' });
+    say('__TRDROPIMG__{"item":"Espada","x":1,"y":2,"w":32,"h":32}');
+    say('__TRDROPIMG__not json');
+    say('__TRDROPIMG__' + JSON.stringify({ item: 'x'.repeat(1e6), x: 1, y: 1, w: 1, h: 1 }));
+    say('hello');
+    expect(got).toHaveLength(1);
+    expect(got[0]).toMatchObject({ item: 'Espada', x: 1, y: 2 });
+  });
+
+  it('a view destroyed while a load is still pending does not throw or load', async () => {
+    const { p, shell } = await boot(areas(), { cfg: cfgOn([0], [0]) });
+    let release!: () => void;
+    shell.ops.extAdjust = () => new Promise<void>((r) => { release = r; });
+    shell.views.destroyView(0);
+    shell.store.apply({ slots: { 0: { off: true } } });
+    shell.store.apply({ slots: { 0: { off: false } } });
+    await vi.advanceTimersByTimeAsync(VIEW_MAX + VIEW_GAP);
+    expect(p.views).toHaveLength(2);
+    const v = p.views.at(-1)!;
+    shell.views.destroyView(0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(v.webContents.loads).toEqual([]);
+  });
+});
+
+describe('synchronous queries of the game page bridge', () => {
+  it('the frame-rate cap answers the main frame only; Twitch answers follow the slot', async () => {
+    const { p, shell } = await boot(areas(), { cfg: cfgOn([0, 1], [0, 1], (c) => { c.slots[1]!.game = 'site'; }) });
+    shell.ops.fpsCap = () => 15;
+    const wc = p.views[0]!.webContents;
+    expect(p.sendSync(VIEW_QUERIES.fps, mainFrameOf(wc))).toBe(15);
+    expect(p.sendSync(VIEW_QUERIES.fps, innerFrameOf(wc))).toBe(0);
+    expect(p.sendSync(VIEW_QUERIES.fps, mainFrameOf(p.windows[0]!.webContents))).toBe(0);
+    expect(p.sendSync(VIEW_QUERIES.twitchKeep, innerFrameOf(wc))).toBe(true);
+    expect(p.sendSync(VIEW_QUERIES.twitchQuality, innerFrameOf(wc))).toBe('160p30');
+    shell.store.apply({ twitchLow: false, slots: { 0: { twitch: false } } });
+    expect(p.sendSync(VIEW_QUERIES.twitchKeep, innerFrameOf(wc))).toBe(false);
+    expect(p.sendSync(VIEW_QUERIES.twitchQuality, innerFrameOf(wc))).toBe('');
+  });
+});
