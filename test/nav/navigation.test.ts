@@ -140,3 +140,18 @@ describe('opening outside', () => {
     expect(t.logs.join('\n')).not.toContain('segredo');
   });
 });
+
+describe('the kind of a contents', () => {
+  it('main window, viewer, other own windows and account views', () => {
+    const own = new Set<unknown>();
+    const t = setup({ isOwnPage: (c) => own.has(c) });
+    const viewer = t.window();
+    const tier = t.window();
+    t.viewers.add(viewer.webContents);
+    own.add(tier.webContents);
+    expect(t.policy.kindOf(t.main.webContents)).toBe('main');
+    expect(t.policy.kindOf(viewer.webContents)).toBe('viewer');
+    expect(t.policy.kindOf(tier.webContents)).toBe('window');
+    expect(t.policy.kindOf(t.view())).toBe('view');
+  });
+});

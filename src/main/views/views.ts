@@ -109,7 +109,7 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
       let used = true;
       if (ctrl && !input.alt && ['1', '2', '3', '4'].includes(k)) push('expand', Number(k) - 1);
       else if (ctrl && k === 'Tab') shell.ops.nextSlot(input.shift ? -1 : 1);
-      else if (k === 'F5') (ctrl ? wc.reloadIgnoringCache() : wc.reload());
+      else if (k === 'F5') { if (ctrl) wc.reloadIgnoringCache(); else wc.reload(); }
       else if (k === 'F11') shell.main.toggleFullScreen();
       else if (k === 'F12' || (ctrl && input.shift && k.toLowerCase() === 'i')) wc.openDevTools();
       else used = false;
