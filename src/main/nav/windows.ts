@@ -1,0 +1,117 @@
+/**
+ * New windows: what an account view may open (sign-in windows sharing the slot's partition, the
+ * game in the same pane, the rest outside), the rule of the windows it opened (they open nothing
+ * further) and the truthful user agent those windows show to sign-in pages.
+ */
+import type { WebContentsPort, WindowOpenAnswer, WindowOpenDetails, WindowOptions, WindowPort } from '../platform/types';
+import { hostOf, isGameSite, isSigninWindowAddress } from './addresses';
+import type { ContentsKind } from './navigation';
+
+export const SIGNIN_WIDTH = 520;
+export const SIGNIN_HEIGHT = 680;
+export const SIGNIN_BACKGROUND = '#12233D';
+
+/** The storage partition of a slot (numbered from 0), kept on disk. */
+export const slotPartition = (slot: number): string => `persist:conta${slot + 1}`;
+
+export type WindowOpenHandler = (details: WindowOpenDetails) => WindowOpenAnswer;
+
+export interface WindowDeps {
+  mainWindow(): WindowPort | null;
+  /** The user agent that keeps the framework token (sign-in windows). */
+  truthfulAgent(): string;
+  openOutside(url: string): void;
+  installNavigationRule(contents: WebContentsPort, kind: ContentsKind): void;
+  log(m: string): void;
+}
+
+export interface WindowRules {
+  signinWindowOptions(partition: string): WindowOptions;
+  viewWindowOpen(slot: number, contents: WebContentsPort, game: string): WindowOpenHandler;
+  /** The rule of a window opened for a view: it gets no window; non-sign-in addresses open outside. */
+  signinWindowOpen: WindowOpenHandler;
+  /** Sets the view's window-open rule and adopts every window created for it. */
+  installViewWindows(slot: number, contents: WebContentsPort, game: string): void;
+  /** Rules of a window created for a view: truthful agent, navigation rule, no further windows. */
+  adoptWindow(win: WindowPort): void;
+  makeTruthful(win: WindowPort): void;
+}
+
+export function createWindowRules(deps: WindowDeps): WindowRules {
+  const truthful = new WeakSet<WindowPort>();
+  const adopted = new WeakSet<WindowPort>();
+  const watched = new WeakSet<WebContentsPort>();
+
+  function signinWindowOptions(partition: string): WindowOptions {
+    const main = deps.mainWindow();
+    const options: WindowOptions = {
+      width: SIGNIN_WIDTH,
+      height: SIGNIN_HEIGHT,
+      autoHideMenuBar: true,
+      backgroundColor: SIGNIN_BACKGROUND,
+      webPreferences: { partition, sandbox: true, contextIsolation: true, spellcheck: false },
+    };
+    if (main && !main.isDestroyed()) options.parent = main;
+    return options;
+  }
+
+  function viewWindowOpen(slot: number, contents: WebContentsPort, game: string): WindowOpenHandler {
+    return ({ url }) => {
+      if (isSigninWindowAddress(url)) {
+        deps.log(`navegação: janela de login da tela ${slot + 1} (${hostOf(url)})`);
+        // The view's own partition, so the login lands in the slot that asked for it.
+        const partition = contents.session.partition || slotPartition(slot);
+        return { action: 'allow', overrideBrowserWindowOptions: signinWindowOptions(partition) };
+      }
+      if (isGameSite(url) || (game === 'site' && hostOf(url) !== null)) {
+        if (!contents.isDestroyed()) contents.loadURL(url).catch(() => {});
+        return { action: 'deny' };
+      }
+      deps.openOutside(url);
+      return { action: 'deny' };
+    };
+  }
+
+  const signinWindowOpen: WindowOpenHandler = ({ url }) => {
+    if (isSigninWindowAddress(url)) deps.log(`navegação: janela pedida pela janela de login descartada (${hostOf(url)})`);
+    else deps.openOutside(url);
+    return { action: 'deny' };
+  };
+
+  function makeTruthful(win: WindowPort): void {
+    if (truthful.has(win)) return;
+    truthful.add(win);
+    const wc = win.webContents;
+    const agent = deps.truthfulAgent();
+    wc.setUserAgent(agent);
+    // The first page may have been created with the view's agent before ours took effect: the
+    // check runs once, so the reload it causes is never checked again.
+    wc.once('did-navigate', () => {
+      if (wc.isDestroyed()) return;
+      wc.executeJavaScript('navigator.userAgent').then((seen) => {
+        if (typeof seen !== 'string' || seen === agent || wc.isDestroyed()) return;
+        const url = wc.getURL();
+        if (!url) return;
+        deps.log('navegação: janela de login recarregada com o agente verdadeiro');
+        return wc.loadURL(url, { userAgent: agent });
+      }).catch(() => {});
+    });
+  }
+
+  function adoptWindow(win: WindowPort): void {
+    if (adopted.has(win)) return;
+    adopted.add(win);
+    makeTruthful(win);
+    deps.installNavigationRule(win.webContents, 'window');
+    win.webContents.setWindowOpenHandler(signinWindowOpen);
+  }
+
+  function installViewWindows(slot: number, contents: WebContentsPort, game: string): void {
+    contents.setWindowOpenHandler(viewWindowOpen(slot, contents, game));
+    if (watched.has(contents)) return;
+    watched.add(contents);
+    contents.on('did-create-window', (win) => adoptWindow(win));
+  }
+
+  return { signinWindowOptions, viewWindowOpen, signinWindowOpen, installViewWindows, adoptWindow, makeTruthful };
+}
