@@ -32,6 +32,18 @@ describe('new windows of an account view', () => {
     expect(t.platform.opened).toEqual(outcome === 'outside' ? [url] : []);
   });
 
+  it('without a game kind the view being a site view decides, when the window is asked for', () => {
+    const t = setup();
+    const c = t.view('persist:conta2');
+    const handler = t.policy.viewWindowOpen(1, c);
+    expect(handler(open('https://wiki.example.org/')).action).toBe('deny');
+    expect(t.platform.opened).toEqual(['https://wiki.example.org/']);
+    t.sites.add(c);
+    handler(open('https://wiki.example.org/'));
+    expect(c.loads).toEqual(['https://wiki.example.org/']);
+    expect(t.platform.opened).toHaveLength(1);
+  });
+
   it('a sign-in window is a 520 × 680 child of the main window in the slot\'s partition', () => {
     const t = setup();
     const c = t.view('persist:conta3');

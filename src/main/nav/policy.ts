@@ -46,6 +46,7 @@ export function createNavPolicy(deps: NavPolicyDeps) {
   const navigation = createNavigationRule({ isSiteView: deps.isSiteView, openOutside, log });
   const windows = createWindowRules({
     mainWindow: deps.mainWindow,
+    isSiteView: deps.isSiteView,
     truthfulAgent: deps.truthfulAgent ?? (() => truthfulUserAgent(platform.app.userAgentFallback)),
     openOutside,
     installNavigationRule: navigation.installNavigationRule,
@@ -69,6 +70,7 @@ export function createNavPolicy(deps: NavPolicyDeps) {
     signinWindowOpen: windows.signinWindowOpen,
     signinWindowOptions: windows.signinWindowOptions,
     installViewWindows: windows.installViewWindows,
+    watchCreatedWindows: windows.watchCreatedWindows,
     adoptWindow: windows.adoptWindow,
     installNavigationRule: navigation.installNavigationRule,
     kindOf,

@@ -18,6 +18,7 @@ export type WindowOpenHandler = (details: WindowOpenDetails) => WindowOpenAnswer
 
 export interface WindowDeps {
   mainWindow(): WindowPort | null;
+  isSiteView(contents: WebContentsPort): boolean;
   /** The user agent that keeps the framework token (sign-in windows). */
   truthfulAgent(): string;
   openOutside(url: string): void;
@@ -27,11 +28,14 @@ export interface WindowDeps {
 
 export interface WindowRules {
   signinWindowOptions(partition: string): WindowOptions;
-  viewWindowOpen(slot: number, contents: WebContentsPort, game: string): WindowOpenHandler;
+  /** `game` is the slot's game kind; without it the contents' being a site view decides, at call time. */
+  viewWindowOpen(slot: number, contents: WebContentsPort, game?: string): WindowOpenHandler;
   /** The rule of a window opened for a view: it gets no window; non-sign-in addresses open outside. */
   signinWindowOpen: WindowOpenHandler;
   /** Sets the view's window-open rule and adopts every window created for it. */
-  installViewWindows(slot: number, contents: WebContentsPort, game: string): void;
+  installViewWindows(slot: number, contents: WebContentsPort, game?: string): void;
+  /** Adopts every window created for the view (did-create-window). */
+  watchCreatedWindows(contents: WebContentsPort): void;
   /** Rules of a window created for a view: truthful agent, navigation rule, no further windows. */
   adoptWindow(win: WindowPort): void;
   makeTruthful(win: WindowPort): void;
@@ -55,7 +59,12 @@ export function createWindowRules(deps: WindowDeps): WindowRules {
     return options;
   }
 
-  function viewWindowOpen(slot: number, contents: WebContentsPort, game: string): WindowOpenHandler {
+  const isSite = (contents: WebContentsPort, game: string | undefined): boolean => {
+    if (game !== undefined) return game === 'site';
+    try { return deps.isSiteView(contents); } catch { return false; }
+  };
+
+  function viewWindowOpen(slot: number, contents: WebContentsPort, game?: string): WindowOpenHandler {
     return ({ url }) => {
       if (isSigninWindowAddress(url)) {
         deps.log(`navegação: janela de login da tela ${slot + 1} (${hostOf(url)})`);
@@ -63,7 +72,7 @@ export function createWindowRules(deps: WindowDeps): WindowRules {
         const partition = contents.session.partition || slotPartition(slot);
         return { action: 'allow', overrideBrowserWindowOptions: signinWindowOptions(partition) };
       }
-      if (isGameSite(url) || (game === 'site' && hostOf(url) !== null)) {
+      if (isGameSite(url) || (hostOf(url) !== null && isSite(contents, game))) {
         if (!contents.isDestroyed()) contents.loadURL(url).catch(() => {});
         return { action: 'deny' };
       }
@@ -106,12 +115,16 @@ export function createWindowRules(deps: WindowDeps): WindowRules {
     win.webContents.setWindowOpenHandler(signinWindowOpen);
   }
 
-  function installViewWindows(slot: number, contents: WebContentsPort, game: string): void {
-    contents.setWindowOpenHandler(viewWindowOpen(slot, contents, game));
+  function watchCreatedWindows(contents: WebContentsPort): void {
     if (watched.has(contents)) return;
     watched.add(contents);
     contents.on('did-create-window', (win) => adoptWindow(win));
   }
 
-  return { signinWindowOptions, viewWindowOpen, signinWindowOpen, installViewWindows, adoptWindow, makeTruthful };
+  function installViewWindows(slot: number, contents: WebContentsPort, game?: string): void {
+    contents.setWindowOpenHandler(viewWindowOpen(slot, contents, game));
+    watchCreatedWindows(contents);
+  }
+
+  return { signinWindowOptions, viewWindowOpen, signinWindowOpen, installViewWindows, watchCreatedWindows, adoptWindow, makeTruthful };
 }
