@@ -1,6 +1,15 @@
 import type { Area } from './shell';
+import { interfaceArea } from './interface';
+import { navArea } from './nav/area';
+import { mainWindowArea } from './window/main-window';
+import { viewsArea } from './views/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
-  return [];
+  const views = viewsArea(() => nav.viewPolicy());
+  const nav = navArea(() => {
+    const v = views.views();
+    return v ? (c) => v.slotOf(c) : null;
+  });
+  return [interfaceArea(), nav, mainWindowArea(), views];
 }

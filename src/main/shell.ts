@@ -52,6 +52,8 @@ export interface Shell {
   state: 'starting' | 'ready' | 'quitting';
   /** The one reference to the main window; null before creation and after it closed. */
   mainWindow: WindowPort | null;
+  /** The engine's own default user agent, before start-up disguised it (sign-in windows tell it). */
+  readonly engineUserAgent: string;
   /** The language pages get when they ask synchronously. */
   lang(): string;
   /** Rewrites this profile's presence file (after every change of the configuration). */

@@ -84,8 +84,9 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
   const presence = presenceFile(baseDir, profile);
   const ready: ReadySteps = { loadExtensions() {}, createMainWindow() {}, createTray() {}, startUpdater() {} };
   const quit: QuitDuties = { finishHunts() {}, extQuit() {}, updaterAtQuit() {} };
+  const engineUserAgent = app.userAgentFallback;
   const shell: Shell = {
-    platform, clock, dev, profile, baseDir, dataDir, store, sealer, hooks, timers, ready, quit, cfg,
+    platform, clock, dev, profile, baseDir, dataDir, store, sealer, hooks, timers, ready, quit, cfg, engineUserAgent,
     state: 'starting',
     mainWindow: null,
     lang: () => cfg.lang || 'pt',
@@ -96,6 +97,7 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
     ops: defaultOps(),
   };
   hooks.writePresence = shell.writePresence;
+  hooks.pushRender = () => shell.ops.pushRender();
   hooks.setLang = (l) => setLang(l);
 
   // 5. Grids and limits; presence file and its refresh.

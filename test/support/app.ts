@@ -76,3 +76,50 @@ export async function startApp(o: { userData?: string; args?: string[]; env?: No
     },
   };
 }
+
+export interface ViewState { contents: number; partition: string; url: string; bounds: { x: number; y: number; width: number; height: number }; visible: boolean; zoom: number; muted: boolean; host: number | null; loading: boolean }
+export interface WindowState { id: number; contents: number; title: string; url: string; bounds: { x: number; y: number; width: number; height: number }; visible: boolean; minimized: boolean; maximized: boolean; fullScreen: boolean; skipTaskbar: boolean; partition: string }
+export interface AppState {
+  windows: WindowState[];
+  views: ViewState[];
+  opened: string[];
+  boxes: { id: number; options: { message: string; detail?: string; buttons?: string[] }; response: number | null }[];
+  pendingBoxes: { id: number; options: { message: string } }[];
+  menu: { id: number; items: unknown[] } | null;
+  trays: { tip: string; items: unknown[]; balloons: unknown[] }[];
+  endpoints: { partition: string; port: number }[];
+}
+
+export const appState = (app: AppRun): Promise<AppState> => app.control<AppState>('/state');
+
+/** Runs a script in the main world of a web contents of the app (by its id) and answers its value. */
+export async function evalIn<T = unknown>(app: AppRun, contents: number, code: string): Promise<T> {
+  const r = await app.control<{ ok: boolean; value?: T; error?: string }>('/eval', { contents, code });
+  if (!r.ok) throw new Error(r.error);
+  return r.value as T;
+}
+
+/** The view of a slot (counted from 0), once it exists. */
+export async function viewOf(app: AppRun, slot: number, timeout = 30000): Promise<ViewState> {
+  const t0 = Date.now();
+  for (;;) {
+    const v = (await appState(app)).views.find((x) => x.partition === `persist:conta${slot + 1}`);
+    if (v) return v;
+    if (Date.now() - t0 > timeout) throw new Error(`no view for slot ${slot}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Waits until a script in a contents answers a truthy value (polling). */
+export async function until<T>(app: AppRun, contents: number, code: string, timeout = 20000): Promise<T> {
+  const t0 = Date.now();
+  let last: unknown;
+  for (;;) {
+    try {
+      last = await evalIn<T>(app, contents, code);
+      if (last) return last as T;
+    } catch (e) { last = e; }
+    if (Date.now() - t0 > timeout) throw new Error(`timed out: ${code} (last: ${String(last)})`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}

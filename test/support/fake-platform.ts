@@ -178,6 +178,7 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
     handlers,
     pageOrigin: 'app://tramonel',
     pageUrl: (f: string) => `app://tramonel/${f}`,
+    setPagePolicy: () => {},
     ipc: {
       handle: (c, fn) => { handlers.set(c, fn); },
       removeHandler: (c) => { handlers.delete(c); },

@@ -11,7 +11,7 @@ import { VIEW_QUERIES } from '../../src/bridges/game-api';
 import { boot } from '../support/shell';
 import { innerFrameOf, mainFrameOf, type FakeView } from '../support/fake-platform';
 
-const policy = (): ViewPolicy => ({ hardenPartition() {}, windowOpenHandler: () => () => ({ action: 'deny' }), installNavigationRule() {} });
+const policy = (): ViewPolicy => ({ hardenPartition() {}, installViewWindows() {}, installNavigationRule() {} });
 const areas = () => [interfaceArea(), mainWindowArea(), viewsArea(policy)];
 
 function cfgOn(on: number[], grid: number[], tweak?: (c: Config) => void): Config {

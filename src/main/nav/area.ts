@@ -5,6 +5,12 @@ import { truthfulUserAgent } from './user-agent';
 import { gameOf } from '../config/schema';
 import { pageContents } from '../interface';
 import { log } from '../log';
+import type { PageKind } from './csp';
+
+/** Which content policy each own page file gets; any other file gets the strictest. */
+const PAGE_KINDS: Record<string, PageKind> = {
+  'index.html': 'main', 'drawer-test.html': 'main', 'viewer.html': 'viewer', 'stats.html': 'tier', 'boss.html': 'boss', 'toast.html': 'toast', 'ext.html': 'ext',
+};
 
 /** The navigation and session policy, set up before any page or view exists. */
 export function navArea(slotOf: () => ((c: Parameters<NavPolicy['kindOf']>[0]) => number) | null): Area & { policy(): NavPolicy; viewPolicy(): ViewPolicy } {
@@ -34,6 +40,9 @@ export function navArea(slotOf: () => ((c: Parameters<NavPolicy['kindOf']>[0]) =
         log,
       });
       shell.ops.navRule = (c, kind) => get().installNavigationRule(c, kind);
+      // Our own pages: their content policy by page, and no permissions, devices or downloads.
+      shell.platform.setPagePolicy((file) => get().pageCsp(PAGE_KINDS[file.replace(/^.*[\\/]/, '')] ?? 'tier'));
+      get().hardenPartition(shell.platform.fromPartition(''));
     },
   };
 }

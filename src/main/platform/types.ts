@@ -396,6 +396,8 @@ export interface Platform {
   fromPartition(partition: string): SessionPort;
   /** The address of an own page file under dist/ui, e.g. pageUrl('index.html'). */
   pageUrl(file: string): string;
+  /** The content security policy sent with each own page file (by its path under dist/ui). */
+  setPagePolicy(policy: (file: string) => string): void;
   /** All web contents alive now (windows, views, sign-in windows). */
   allWebContents(): WebContentsPort[];
 }

@@ -17,7 +17,8 @@ const isHttp = (u: unknown): u is string => typeof u === 'string' && /^https?:\/
 /** Hooks the navigation policy gives the views. */
 export interface ViewPolicy {
   hardenPartition(session: WebContentsPort['session']): void;
-  windowOpenHandler(slot: number, contents: WebContentsPort): Parameters<WebContentsPort['setWindowOpenHandler']>[0];
+  /** Sets the view's new-window rule and adopts every window created for it (sign-in windows). */
+  installViewWindows(slot: number, contents: WebContentsPort, game: string): void;
   installNavigationRule(contents: WebContentsPort, kind: 'view'): void;
 }
 
@@ -140,7 +141,7 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     const wc = v.webContents;
     wc.setAudioMuted(!!s.muted);
     policy.hardenPartition(wc.session);
-    wc.setWindowOpenHandler(policy.windowOpenHandler(i, wc));
+    policy.installViewWindows(i, wc, gameOf(s));
     policy.installNavigationRule(wc, 'view');
     settledOnce[i] = false;
     listen(i, v);

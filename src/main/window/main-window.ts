@@ -72,6 +72,16 @@ export function mainWindowArea(): Area {
         notifyState: noticeTwice,
       };
       shell.main = api;
+      shell.hooks.limitBox = (m) => { void api.infoBox(m); };
+      shell.hooks.langChanged = () => {
+        // The pages reload in the new language; account views do not.
+        clock.setTimeout(() => {
+          const w = api.window();
+          if (w) w.webContents.reload();
+          api.setTitle();
+          shell.ready.createTray();
+        }, 50);
+      };
       shell.iface.handle('memory', () => api.memory());
       shell.iface.handle('relaunch', () => { setTimeout(() => api.relaunch(), 50); return true; });
 

@@ -39,6 +39,8 @@ export interface EngineOptions {
   pageOrigin: string;
   uiDir: string;
   loaderScript: () => string;
+  /** The content security policy of an own page file. */
+  pagePolicy: (file: string) => string;
   ipc: IpcHost;
   log: (m: string) => void;
   /** A pop-up the opener's handler allowed: it becomes a window. */
@@ -226,7 +228,7 @@ export function createEngine(o: EngineOptions): Engine {
       status: 200,
       contentType: TYPES[extname(file)] ?? 'application/octet-stream',
       body: readFileSync(file),
-      headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+      headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...(extname(file) === '.html' ? { 'content-security-policy': o.pagePolicy(rel) } : {}) },
     }).catch(() => {});
   }
 

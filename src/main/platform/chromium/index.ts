@@ -63,6 +63,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   };
 
   const ipc = createIpcHost(log);
+  let pagePolicy: (file: string) => string = () => "default-src 'self'";
   let control: { port: number; close(): void } | null = null;
   const surfaces = createSurfaces({ controlled: () => !!control, log });
   const windows: ChromiumWindow[] = [];
@@ -127,6 +128,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     pageOrigin: PAGE_ORIGIN,
     uiDir: distDir('ui'),
     loaderScript,
+    pagePolicy: (file) => pagePolicy(file),
     ipc,
     log,
     onPopupWindow(page, d: PopupDecision) {
@@ -247,6 +249,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     process: proc,
     pageOrigin: PAGE_ORIGIN,
     pageUrl: (file) => `${PAGE_ORIGIN}/${file.replace(/^\/+/, '')}`,
+    setPagePolicy: (fn) => { pagePolicy = fn; },
     createWindow(options) {
       const partition = options.webPreferences?.partition ?? '';
       const contents = makeContents('window', partition);

@@ -323,13 +323,18 @@ export function createElectronPlatform(): Platform {
     off(ev, fn) { const w = appTable.take(fn, ev); if (w) app.off(ev as never, w as never); },
   };
 
+  let pagePolicy: (file: string) => string = () => "default-src 'self'";
   void app.whenReady().then(() => {
     const root = distDir('ui');
-    protocol.handle(SCHEME, (req) => {
+    protocol.handle(SCHEME, async (req) => {
       const rel = normalize(decodeURIComponent(new URL(req.url).pathname)).replace(/^([/\\])+/, '');
       const file = join(root, rel || 'index.html');
       if (!file.startsWith(root + sep)) return new Response('not found', { status: 404 });
-      return net.fetch(pathToFileURL(file).toString());
+      const res = await net.fetch(pathToFileURL(file).toString());
+      if (!file.endsWith('.html')) return res;
+      const headers = new Headers(res.headers);
+      headers.set('content-security-policy', pagePolicy(rel));
+      return new Response(res.body, { status: res.status, headers });
     });
   });
 
@@ -392,6 +397,7 @@ export function createElectronPlatform(): Platform {
     },
     pageOrigin: ORIGIN,
     pageUrl: (file) => `${ORIGIN}/${file.replace(/^\/+/, '')}`,
+    setPagePolicy: (fn) => { pagePolicy = fn; },
     createWindow(o) {
       return wrapWindow(new BrowserWindow(windowOptions(o)));
     },

@@ -1,0 +1,153 @@
+import { test, expect } from '@playwright/test';
+import { chromium } from 'playwright-core';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { appState, evalIn, startApp, tempBase, until, viewOf, type AppRun } from '../support/app';
+import { simForApp } from '../support/sim';
+import type { GameSim } from '../../tools/game-sim/server';
+
+test.describe.configure({ mode: 'serial' });
+
+let sim: GameSim;
+let settings: Record<string, unknown>;
+let flags: string[];
+test.beforeAll(async () => ({ sim, settings, flags } = await simForApp()));
+test.afterAll(async () => { await sim.close(); });
+
+const login = (account: string) => `(() => {
+  document.querySelector('#conta').value = ${JSON.stringify(account)};
+  document.querySelector('#senha').value = 'segredo';
+  localStorage.setItem('marca', ${JSON.stringify(account)});
+  document.querySelector('#login-form').submit();
+  return true;
+})()`;
+const who = `(() => { const n = document.querySelector('.header-character-name'); return n ? n.textContent + '|' + localStorage.getItem('marca') : ''; })()`;
+
+test('four game slots open one at a time with the gap, each keeping its own login across a restart', async () => {
+  test.setTimeout(120000);
+  const base = tempBase();
+  const app = await startApp({ userData: base, settings, flags });
+  const seen: Record<string, number> = {};
+  const t0 = Date.now();
+  while (Object.keys(seen).length < 4 && Date.now() - t0 < 60000) {
+    for (const v of (await appState(app)).views) seen[v.partition] ??= Date.now();
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const order = Object.entries(seen).sort((a, b) => a[1] - b[1]);
+  expect(order.map(([p]) => p)).toEqual(['persist:conta1', 'persist:conta2', 'persist:conta3', 'persist:conta4']);
+  for (let i = 1; i < 4; i++) expect(order[i]![1] - order[i - 1]![1]).toBeGreaterThanOrEqual(3900);
+
+  for (let i = 0; i < 4; i++) {
+    const v = await viewOf(app, i);
+    await until(app, v.contents, `!!document.querySelector('#login-form')`);
+    await evalIn(app, v.contents, login(`conta${i + 1}`));
+  }
+  for (let i = 0; i < 4; i++) expect(await until(app, (await viewOf(app, i)).contents, who)).toBe(`conta${i + 1}|conta${i + 1}`);
+  expect(await app.stop()).toBe(0);
+
+  const again = await startApp({ userData: base, settings, flags });
+  for (let i = 0; i < 4; i++) expect(await until(again, (await viewOf(again, i, 60000)).contents, who, 40000)).toBe(`conta${i + 1}|conta${i + 1}`);
+  expect(await again.stop()).toBe(0);
+});
+
+test.describe('one game slot', () => {
+  let app: AppRun;
+  let base: string;
+  test.beforeAll(async () => {
+    base = tempBase();
+    const cfg = { v: 2, slots: [{ active: true }, { active: true }], grids: [{ name: 'Grade 1', slots: [0, 1], layout: 'grid', main: 0 }] };
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    mkdirSync(base, { recursive: true });
+    writeFileSync(join(base, 'config.json'), JSON.stringify(cfg));
+    app = await startApp({ userData: base, settings, flags, env: { TRAMONEL_CDP: '1' } });
+  });
+  test.afterAll(async () => { await app.stop(); });
+
+  test('links to the wiki open outside while the game stays; a game link in a new tab stays in the pane', async () => {
+    const v = await viewOf(app, 0);
+    await until(app, v.contents, `!!document.querySelector('#wiki')`);
+    const start = (await viewOf(app, 0)).url;
+    await evalIn(app, v.contents, `document.querySelector('#wiki').click(), true`);
+    await evalIn(app, v.contents, `document.querySelector('#wiki-blank').click(), true`);
+    await expect.poll(async () => (await appState(app)).opened, { timeout: 10000 }).toEqual([`http://${sim.hosts.wiki}/`, `http://${sim.hosts.wiki}/criaturas`]);
+    expect((await viewOf(app, 0)).url).toBe(start);
+    expect((await appState(app)).windows).toHaveLength(1);
+    await evalIn(app, v.contents, `document.querySelector('#game-blank').click(), true`);
+    await expect.poll(async () => (await viewOf(app, 0)).url, { timeout: 10000 }).toBe(`http://www.${sim.hosts.game}/__sim/echo`);
+    expect((await appState(app)).windows).toHaveLength(1);
+    await evalIn(app, v.contents, `location.href = ${JSON.stringify(sim.gameUrl)}, true`);
+  });
+
+  test('Google sign-in opens a 520 × 680 window in the slot partition whose login serves that slot only', async () => {
+    const v = await viewOf(app, 0);
+    await until(app, v.contents, `!!document.querySelector('#google')`);
+    await evalIn(app, v.contents, `document.querySelector('#google').click(), true`);
+    const win = await expect.poll(async () => (await appState(app)).windows.find((w) => w.partition === 'persist:conta1'), { timeout: 15000 }).toBeTruthy()
+      .then(async () => (await appState(app)).windows.find((w) => w.partition === 'persist:conta1')!);
+    expect([win.bounds.width, win.bounds.height]).toEqual([520, 680]);
+    await until(app, win.contents, `!!document.querySelector('#identifier')`);
+    await evalIn(app, win.contents, `document.querySelector('#identifier').value = 'ana@example.com', document.querySelector('#google-form').submit(), true`);
+    expect(await until(app, v.contents, `document.querySelector('.header-character-name')?.textContent`, 20000)).toContain('ana');
+    const other = await viewOf(app, 1);
+    await until(app, other.contents, `!!document.querySelector('#login-form')`);
+    expect(await evalIn(app, other.contents, `!!document.querySelector('.header-character-name')`)).toBe(false);
+  });
+
+  test('camera and notifications are refused, full screen and pointer lock granted; a download is cancelled', async () => {
+    const v = await viewOf(app, 0);
+    await evalIn(app, v.contents, `location.href = ${JSON.stringify(sim.gameUrl + 'perm')}, true`);
+    await until(app, v.contents, `window.__perm && window.__perm.notifications && window.__perm.camera`);
+    const port = (await appState(app)).endpoints.find((e) => e.partition === 'persist:conta1')!.port;
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      const page = browser.contexts()[0]!.pages().find((p) => p.url().includes('/perm'))!;
+      await page.click('#ask-fullscreen');
+      await page.click('#ask-pointerLock');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __perm: Record<string, string> }).__perm), { timeout: 10000 })
+        .toMatchObject({ camera: expect.stringMatching(/denied|error/), notifications: 'denied', fullscreen: 'granted', pointerLock: 'granted' });
+    } finally {
+      await browser.close().catch(() => {});
+    }
+    await evalIn(app, v.contents, `location.href = ${JSON.stringify(sim.gameUrl)}, true`);
+    await until(app, v.contents, `!!document.querySelector('#download')`);
+    await evalIn(app, v.contents, `document.querySelector('#download').click(), true`);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await viewOf(app, 0)).url).toBe(`http://${sim.hosts.game}/`);
+    const dl = join(base, 'Partitions', 'conta1', 'Default', 'Downloads');
+    expect(existsSync(dl) ? readdirSync(dl) : []).toEqual([]);
+  });
+
+  test('a frame inside the interface page is refused; an inner frame of a game page gets frame rate 0', async () => {
+    const main = (await appState(app)).windows.find((w) => w.partition === '')!;
+    const answer = await evalIn<{ ok: boolean; error: string }>(app, main.contents, `(async () => {
+      const f = document.createElement('iframe');
+      document.body.append(f);
+      const r = await f.contentWindow.fetch(location.origin + '/__tramonel/invoke/hb%3AsetCfg', { method: 'POST', body: JSON.stringify([{ side: 40 }]) });
+      return r.json();
+    })()`);
+    expect(answer).toEqual({ ok: false, error: 'Comando bloqueado' });
+    const fromMain = await evalIn<{ ok: boolean }>(app, main.contents, `fetch('/__tramonel/invoke/hb%3AgetCfg', { method: 'POST', body: '[]' }).then((r) => r.json())`);
+    expect(fromMain.ok).toBe(true);
+
+    const port = (await appState(app)).endpoints.find((e) => e.partition === 'persist:conta1')!.port;
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      const page = browser.contexts()[0]!.pages().find((p) => p.url().startsWith(`http://${sim.hosts.game}/`))!;
+      const ask = (frame: { evaluate<R>(f: () => R): Promise<R> }) => frame.evaluate(() => {
+        const x = new XMLHttpRequest();
+        x.open('POST', location.origin + '/__tramonel/sync/view%3Afps', false);
+        x.send('[]');
+        return JSON.parse(x.responseText).value as number;
+      });
+      await page.evaluate(() => { const f = document.createElement('iframe'); f.src = '/__sim/echo'; document.body.append(f); });
+      const echo = () => page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/__sim/echo'));
+      await expect.poll(() => !!echo()).toBe(true);
+      const inner = echo()!;
+      await inner.waitForLoadState();
+      expect(await ask(inner)).toBe(0);
+      expect(typeof (await ask(page.mainFrame()))).toBe('number');
+    } finally {
+      await browser.close().catch(() => {});
+    }
+  });
+});
