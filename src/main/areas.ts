@@ -3,6 +3,7 @@ import { interfaceArea } from './interface';
 import { navArea } from './nav/area';
 import { mainWindowArea } from './window/main-window';
 import { viewsArea } from './views/area';
+import { dataArea } from './data-area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -11,5 +12,5 @@ export function areas(): Area[] {
     const v = views.views();
     return v ? (c) => v.slotOf(c) : null;
   });
-  return [interfaceArea(), nav, mainWindowArea(), views];
+  return [interfaceArea(), nav, mainWindowArea(), views, dataArea()];
 }

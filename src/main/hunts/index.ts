@@ -134,6 +134,8 @@ export function makeHunts(o: HuntsOptions): Hunts {
     finish,
     finishAll() {
       for (let i = 0; i < SLOTS; i++) finish(i);
+      // At quit the file is written whether or not anything changed.
+      history.changed();
       history.save();
     },
     open: tracking.open,
