@@ -5,7 +5,7 @@
 import type { Config } from '../main/config/schema';
 import { missing, start } from './i18n';
 import { hb, takeCfg, onCfg } from './state';
-import { mountDrawer, reloadProfiles, renderDrawer } from './drawer';
+import { mountDrawer, reloadProfiles, renderDrawer } from './drawer/index';
 
 const w = window as unknown as { appLang?: string; __drawer?: unknown };
 start(w.appLang);

@@ -38,6 +38,8 @@ export function profilesSection(): ProfilesSection {
 
   let latest: ProfileEntry[] = [];
   let asked = 0;
+  // Profiles being opened keep their busy button through any redraw until their reload.
+  const opening = new Set<number>();
 
   const editing = (): boolean => {
     const a = document.activeElement;
@@ -83,13 +85,16 @@ export function profilesSection(): ProfilesSection {
       box.addEventListener('keydown', (e) => { if (e.key === 'Enter') box.blur(); });
       return h('div', { class: 'dr-prof', attrs: { 'data-prof': p.n } }, num, box, h('span', { class: 'dr-prof-me', text: 'este' }));
     }
-    const open = h('button', { class: 'dr-btn', text: 'abrir' });
+    const busy = opening.has(p.n);
+    const open = h('button', { class: 'dr-btn', text: busy ? 'abrindo…' : 'abrir' });
+    open.disabled = busy;
     open.addEventListener('click', () => {
+      opening.add(p.n);
       open.disabled = true;
       open.textContent = 'abrindo…';
       hb.prof.open(p.n as never)
         .catch(showError)
-        .finally(() => { setTimeout(() => { void reload(); }, OPEN_RELOAD_MS); });
+        .finally(() => { setTimeout(() => { opening.delete(p.n); void reload(); }, OPEN_RELOAD_MS); });
     });
     // A name the person gave is never translated; the default "Perfil N" is.
     const name = h('span', { class: /^Perfil \d+$/.test(p.name) ? 'dr-prof-other' : 'dr-prof-other notr', text: p.name });
