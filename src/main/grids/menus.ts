@@ -191,6 +191,7 @@ export function createMenus(deps: MenuDeps) {
       {
         label: 'Excluir grade…', enabled: c.grids.length > 1,
         click: async () => {
+          if (cfg().grids.length < 2) return;
           const ok = await shell.main.confirmBox(`Excluir ${quoted(g.name)}?`, 'Só a grade sai. As telas dela continuam no Tramonel, rodando.', 'Excluir');
           const now = cfg();
           if (!ok || !same() || now.grids.length < 2) return;
