@@ -4,6 +4,8 @@ import { navArea } from './nav/area';
 import { mainWindowArea } from './window/main-window';
 import { viewsArea } from './views/area';
 import { dataArea } from './data-area';
+import { gridsArea } from './grids/area';
+import { trayArea } from './tray';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -12,5 +14,5 @@ export function areas(): Area[] {
     const v = views.views();
     return v ? (c) => v.slotOf(c) : null;
   });
-  return [interfaceArea(), nav, mainWindowArea(), views, dataArea()];
+  return [interfaceArea(), nav, mainWindowArea(), views, dataArea(), gridsArea({}), trayArea()];
 }

@@ -3,6 +3,7 @@ import type { MainWindowApi } from '../api';
 import type { WindowPort } from '../platform/types';
 import { distDir } from '../paths';
 import { t } from '../../ui/i18n';
+import { recreateTray } from '../tray';
 
 export const RESEND = 700;
 
@@ -79,7 +80,7 @@ export function mainWindowArea(): Area {
           const w = api.window();
           if (w) w.webContents.reload();
           api.setTitle();
-          shell.ready.createTray();
+          recreateTray(shell);
         }, 50);
       };
       shell.iface.handle('memory', () => api.memory());
