@@ -102,7 +102,7 @@ declare const __tramonelBridges: Record<string, (t: Transport) => void>;
   }, true);
   let wheelAt = 0;
   window.addEventListener('mousedown', (e) => {
-    if (e.isTrusted) transport.send('__input', { type: 'mouseDown', key: '', control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
+    if (e.isTrusted) transport.send('__input', { type: 'mouseDown', key: '', control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey, screenX: e.screenX, screenY: e.screenY });
   }, true);
   window.addEventListener('wheel', (e) => {
     if (!e.isTrusted || Date.now() - wheelAt < 1000) return;

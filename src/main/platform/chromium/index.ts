@@ -65,7 +65,28 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   const ipc = createIpcHost(log);
   let pagePolicy: (file: string) => string = () => "default-src 'self'";
   let control: { port: number; close(): void } | null = null;
-  const surfaces = createSurfaces({ controlled: () => !!control, log });
+  let pointer = { x: 200, y: 200 };
+  const surfaceWaits = new Map<number, { data: unknown; resolve: (v: unknown) => void }>();
+  const showSurface = (kind: 'menu' | 'box', data: unknown): Promise<unknown> => new Promise((resolve) => {
+    const rows = kind === 'menu' ? ((data as { items: unknown[] }).items.length) : 0;
+    const size = kind === 'menu' ? { width: 300, height: Math.min(640, 16 + rows * 29) } : { width: 460, height: 190 };
+    const main = windows[0]?.getBounds();
+    const at = kind === 'menu' ? pointer : { x: (main?.x ?? 0) + Math.round(((main?.width ?? 800) - size.width) / 2), y: (main?.y ?? 0) + 120 };
+    const w = platform.createWindow({ ...size, ...at, frame: false, alwaysOnTop: true, skipTaskbar: true, webPreferences: { bridge: 'surface' } });
+    const id = w.webContents.id;
+    const finish = (v: unknown) => {
+      if (!surfaceWaits.has(id)) return;
+      surfaceWaits.delete(id);
+      resolve(v);
+      if (!w.isDestroyed()) w.destroy();
+    };
+    surfaceWaits.set(id, { data, resolve: finish });
+    w.on('closed', () => finish(null));
+    void w.webContents.loadURL(platform.pageUrl('surface.html')).catch(() => finish(null));
+  });
+  const surfaces = createSurfaces({ controlled: () => !!control, log, show: headless ? undefined : showSurface });
+  ipc.port.onSync('__surface:data', (s) => (s.contents ? surfaceWaits.get(s.contents.id)?.data : undefined));
+  ipc.port.on('__surface:done', (s, v) => { if (s.contents && s.isMainFrame) surfaceWaits.get(s.contents.id)?.resolve(v); });
   const windows: ChromiumWindow[] = [];
   const views: ChromiumView[] = [];
   let nextId = 1;
@@ -141,6 +162,8 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       });
     },
     onInput(contents, input) {
+      const at = input as { screenX?: unknown; screenY?: unknown };
+      if (typeof at.screenX === 'number' && typeof at.screenY === 'number') pointer = { x: Math.round(at.screenX), y: Math.round(at.screenY) };
       if (input.type === 'focus' || input.type === 'mouseDown') {
         if (focused !== contents) {
           focused = contents;

@@ -38,7 +38,12 @@ export function findItem(template: MenuItem[], path: string): MenuItem | null {
   return item ?? null;
 }
 
-export function createSurfaces(opts: { controlled: () => boolean; log: (m: string) => void }): Surfaces {
+/** Draws a menu or a message box as a page (windowed runs); answers the chosen path or button. */
+export type ShowSurface = (kind: 'menu' | 'box', data: unknown) => Promise<unknown>;
+
+const plainItems = (list: MenuItem[]): unknown[] => list.map((i) => ({ label: i.label, type: i.type, checked: i.checked, enabled: i.enabled, submenu: i.submenu ? plainItems(i.submenu) : undefined }));
+
+export function createSurfaces(opts: { controlled: () => boolean; log: (m: string) => void; show?: ShowSurface }): Surfaces {
   let seq = 0;
   const opened: string[] = [];
   const openedPaths: string[] = [];
@@ -62,7 +67,10 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
           resolve({ response });
         };
         if (!opts.controlled()) {
-          done(options.cancelId ?? options.defaultId ?? 0);
+          const cancel = options.cancelId ?? options.defaultId ?? 0;
+          if (!opts.show) { done(cancel); return; }
+          void opts.show('box', { kind: 'box', message: options.message, detail: options.detail, buttons: options.buttons ?? ['OK'], defaultId: options.defaultId ?? 0, cancelId: cancel })
+            .then((r) => done(typeof r === 'number' ? r : cancel), () => done(cancel));
           return;
         }
         pending.push({ id: rec.id, options, answer: done });
@@ -94,7 +102,17 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
           },
         };
         current = m;
-        if (!opts.controlled()) m.close();
+        if (opts.controlled()) return;
+        if (!opts.show) { m.close(); return; }
+        void opts.show('menu', { kind: 'menu', items: plainItems(template) }).then((path) => {
+          let list: MenuItem[] | undefined = template;
+          let item: MenuItem | undefined;
+          for (const i of Array.isArray(path) ? path : []) { item = list?.[Number(i)]; list = item?.submenu; }
+          m.close();
+          if (item && !item.submenu && item.enabled !== false && item.type !== 'separator') {
+            try { item.click?.(); } catch (e) { opts.log(`menu: ${String(e)}`); }
+          }
+        }, () => m.close());
       });
     },
   };

@@ -1,0 +1,10 @@
+/**
+ * The bridge of the Chromium engine's own menus and message boxes in windowed runs: the page reads
+ * what to show and answers once. (The product's engine shows native menus and boxes instead.)
+ */
+import { transport } from '#transport';
+
+transport.expose('surface', {
+  data: () => transport.sendSync('__surface:data'),
+  done: (value: unknown) => transport.send('__surface:done', value),
+});
