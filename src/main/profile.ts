@@ -16,3 +16,9 @@ export const dataFolderOf = (base: string, profile: number): string => (profile 
 
 export const presenceDir = (base: string): string => join(base, 'uso-perfis');
 export const presenceFile = (base: string, profile: number): string => join(presenceDir(base), `perfil-${profile}.json`);
+
+/** A profile's display name: its own name when set, else "Perfil N". */
+export function displayName(cfg: { profileName?: unknown }, profile: number): string {
+  const n = typeof cfg.profileName === 'string' ? cfg.profileName.trim() : '';
+  return n || `Perfil ${profile}`;
+}

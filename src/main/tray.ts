@@ -8,6 +8,7 @@ import type { MenuItem, TrayPort } from './platform/types';
 import { distDir } from './paths';
 import { menu, t, type MenuTemplate } from '../ui/i18n';
 import { log } from './log';
+import { displayName } from './profile';
 
 export const HINT_TITLE = 'Tramonel continua rodando';
 export const HINT_TEXT = 'Os jogos e a Twitch seguem rodando. Clique no ícone aqui na bandeja para voltar.';
@@ -31,11 +32,8 @@ function stateOf(shell: Shell): TrayState {
   return s;
 }
 
-/** The profile's display name: its own name, else "Perfil" and its number. */
-export function profileDisplayName(shell: Shell): string {
-  const n = typeof shell.cfg.profileName === 'string' ? shell.cfg.profileName.trim() : '';
-  return n || `Perfil ${shell.profile}`;
-}
+/** The running profile's display name. */
+export const profileDisplayName = (shell: Shell): string => displayName(shell.cfg, shell.profile);
 
 export const trayLabel = (shell: Shell): string => (shell.profile > 1 ? `Tramonel — ${profileDisplayName(shell)}` : 'Tramonel');
 

@@ -4,14 +4,9 @@ import type { WindowPort } from '../platform/types';
 import { distDir } from '../paths';
 import { t } from '../../ui/i18n';
 import { recreateTray } from '../tray';
+import { displayName } from '../profile';
 
 export const RESEND = 700;
-
-/** The profile's display name: its own name when set, else "Perfil N". */
-export function displayName(cfg: { profileName?: unknown }, profile: number): string {
-  const n = typeof cfg.profileName === 'string' ? cfg.profileName.trim() : '';
-  return n || `Perfil ${profile}`;
-}
 
 export function windowTitle(shell: Shell, withName = shell.profile > 1): string {
   return withName ? `Tramonel — ${t(displayName(shell.cfg, shell.profile))}` : 'Tramonel';
