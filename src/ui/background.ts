@@ -5,7 +5,6 @@
  */
 import type { Config } from '../main/config/schema';
 import { h, fill } from './dom';
-import { t } from './i18n';
 import { cfg, hasCfg } from './state';
 import { showSlot } from './panes/actions';
 import { sendRects } from './panes/rects';
@@ -48,7 +47,7 @@ function drawCards(c: Config): void {
     const name = h('span', { class: 'bg-name', text: s.name });
     const color = safeColor(s.color);
     if (color) name.style.color = color;
-    const card = h('button', { class: 'bg-card', title: t(st.text), attrs: { type: 'button', 'data-slot': i } },
+    const card = h('button', { class: 'bg-card', title: st.text, attrs: { type: 'button', 'data-slot': i } },
       h('span', { class: `dot ${st.cls}` }), name, h('span', { class: 'bg-state', text: st.text }), twitchChips(liveList[i] ?? null));
     card.addEventListener('click', () => { setBackground(false); void showSlot(i); });
     return card;

@@ -4,7 +4,6 @@
  */
 import { ACTIVE_MAX, GAMES, GRID_LIMIT, GRID_MAX, ON_MAX, gameOf, type Config, type GameKind, type Layout } from '../main/config/schema';
 import { h, fill } from './dom';
-import { t } from './i18n';
 import { cfg, change, hb, showError } from './state';
 import { showSlot } from './panes/actions';
 import { slotState } from './panes/slot-state';
@@ -35,7 +34,7 @@ export function chip(c: Config, i: number, onClick?: () => void): HTMLButtonElem
   if (color) name.style.color = color;
   const b = h('button', { class: 'chip', attrs: { type: 'button', 'data-slot': i } },
     h('span', { class: `dot ${st.cls}` }), name, h('span', { class: 'chip-state', text: st.text }));
-  b.title = t('{n}: {s} · clique: mostrar · clique direito: menu', { n: t(s.name), s: t(st.text) });
+  b.title = `${s.name}: ${st.text} · clique: mostrar · clique direito: menu`;
   b.addEventListener('click', onClick ?? (() => run(showSlot(i))));
   b.addEventListener('contextmenu', (e) => { e.preventDefault(); run(hb.acc.menu(i as never, [] as never)); });
   return b;
@@ -107,7 +106,7 @@ function gameTile(c: Config, k: GameKind): HTMLElement {
     h('span', { class: 'kind-icon big', text: kind.icon }),
     h('div', { class: 'kind-name', text: kind.name }),
     h('div', { class: 'kind-tag', text: kind.tag }),
-    h('div', { class: 'tile-count', text: t(n === 1 ? '{n} tela' : '{n} telas', { n }) }),
+    h('div', { class: 'tile-count', text: `${n} ${n === 1 ? 'tela' : 'telas'}` }),
     h('div', { class: 'tile-actions' },
       h('button', { class: `star${fav ? ' on' : ''}`, text: fav ? '★' : '☆', title: fav ? 'Tirar dos favoritos' : 'Fixar nos favoritos', attrs: { type: 'button' }, on: { click: () => toggleFav(k) } }),
       h('button', { class: 'btn', text: '+ Tela', attrs: { type: 'button' }, on: { click: () => addSlot(k) } })));
@@ -119,7 +118,7 @@ function sideMenu(c: Config): HTMLElement {
       h('span', { class: 'ic', text: icon }), h('span', { text: label }));
   return h('nav', { class: 'home-side' },
     h('div', { class: 'home-brand' }, h('img', { attrs: { src: 'img/logo-compact.svg', alt: '' } }),
-      h('div', {}, h('div', { class: 'wordmark', text: 'Tramonel' }), h('div', { class: 'brand-tag', text: 'Hub de jogos idle' }))),
+      h('div', {}, h('div', { class: 'wordmark notr', text: 'Tramonel' }), h('div', { class: 'brand-tag', text: 'Hub de jogos idle' }))),
     item('🏠', 'Início', () => run(change({ view: 'home' })), { lit: c.view === 'home' }),
     item('⚔', 'Jogar', () => run(change({ view: 'play' }))),
     item('🖥', 'Controle remoto', () => run(change({ drawer: true, drawerTab: 'remote' })), { later: 'remote' }),
@@ -147,7 +146,7 @@ export function drawHome(root: HTMLElement, c: Config): void {
         h('h2', { text: '⭐ Favoritos' }),
         favs.length
           ? h('div', { class: 'cards' }, ...favs.map((k) => favCard(c, k)))
-          : h('p', { class: 'muted' }, h('span', { text: 'Clique na ☆ de um jogo em' }), ' ', h('b', { text: 'Todos os jogos' }), ' ', h('span', { text: 'para fixar aqui.' }))),
+          : h('p', { class: 'muted' }, 'Clique na ☆ de um jogo em ', h('b', { text: 'Todos os jogos' }), ' para fixar aqui.')),
       h('section', { class: 'home-sec', id: 'home-grids' },
         h('div', { class: 'sec-head' }, h('h2', { text: '▦ Minha grade' }),
           GRID_LIMIT > 1 ? h('button', { class: 'btn', text: '+ Nova grade', attrs: { type: 'button' }, on: { click: () => run(newGrid()) } }) : null),

@@ -5,7 +5,6 @@
  */
 import { GRID_MAX, gameOf, type Config } from '../main/config/schema';
 import { h, fill } from './dom';
-import { t } from './i18n';
 import { cfg, change, hasCfg, hb, showError } from './state';
 import { buildControls } from './panes/controls';
 import { renameGrid } from './panes/rename';
@@ -59,7 +58,7 @@ export async function loadProfile(): Promise<void> {
     const me = r?.list?.find((p) => p.n === r.me);
     const name = me?.name || `Perfil ${r?.me ?? 1}`;
     setText(profileBtn.querySelector('.tx')!, name);
-    setTip(profileBtn, t('{n} — perfis: abrir outro navegador com outras contas', { n: t(name) }));
+    setTip(profileBtn, `${name} — perfis: abrir outro navegador com outras contas`);
   } catch { /* the button keeps its last name */ }
 }
 
@@ -67,7 +66,7 @@ export async function loadProfile(): Promise<void> {
 export function buildTopbar(into: HTMLElement, settingsOpened: () => void = () => undefined): void {
   bar = into;
   const logo = h('div', { class: 'tb-logo', title: 'Tramonel — Hub de jogos idle' },
-    h('img', { attrs: { src: 'img/logo-compact.svg', alt: '' } }), h('span', { class: 'wordmark', text: 'Tramonel' }));
+    h('img', { attrs: { src: 'img/logo-compact.svg', alt: '' } }), h('span', { class: 'wordmark notr', text: 'Tramonel' }));
   navHome = btn('nav-home', '🏠', 'Início', 'Página inicial: seus jogos', () => run(change({ view: 'home' })));
   navPlay = btn('nav-play', '⚔', 'Jogando', 'Suas telas', () => run(change({ view: 'play' })));
   profileBtn = btn('tb-profile', '👤', 'Perfil 1', '', () => { run(change({ drawer: true, drawerTab: 'cfg' })); void loadProfile(); settingsOpened(); });
@@ -131,7 +130,7 @@ function renderGridTabs(c: Config): void {
     const n = g.slots.filter((i) => c.slots[i]?.active).length;
     const tab = h('button', { class: `tb-btn grid-tab${k === c.grid ? ' on' : ''}`, attrs: { type: 'button', 'data-grid': k } },
       h('span', { class: 'gname', text: g.name }), h('span', { class: 'gcount', text: String(n) }));
-    tab.title = t('{g}: {n} de {m} telas · duplo clique renomeia · clique direito: menu da grade', { g: t(g.name), n, m: GRID_MAX });
+    tab.title = `${g.name}: ${n} de ${GRID_MAX} telas · duplo clique renomeia · clique direito: menu da grade`;
     tab.addEventListener('click', () => run(change({ grid: k, view: 'play' })));
     tab.addEventListener('dblclick', () => { void renameGrid(k); });
     tab.addEventListener('contextmenu', (e) => { e.preventDefault(); run(hb.grid.menu(k as never)); });

@@ -4,7 +4,6 @@
  */
 import type { Config, Layout } from '../../main/config/schema';
 import { h, fill } from '../dom';
-import { t } from '../i18n';
 import { change, showError } from '../state';
 import { gridSlots, type Arrangement } from './layout';
 import { setText, setTip, safeColor } from './util';
@@ -58,7 +57,7 @@ export function renderControls(c: Config, arr: Arrangement): void {
         h('span', { class: 'ic', text: String(k + 1) }), h('span', { class: 'tx', text: s.name }));
       const color = safeColor(s.color);
       if (color) b.style.setProperty('--name', color);
-      b.title = t('Destacar {n} (Ctrl+{k} · Ctrl+Tab passa para a próxima)', { n: t(s.name), k: k + 1 });
+      b.title = `Destacar ${s.name} (Ctrl+${k + 1} · Ctrl+Tab passa para a próxima)`;
       b.addEventListener('click', () => {
         const now = latest ?? c;
         ask({ main: i, layout: now.layout === 'grid' ? 'focus' : now.layout });
