@@ -8,6 +8,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { defaultConfig, type Config } from '../../src/main/config/schema';
+import { pageCsp } from '../../src/main/nav/csp';
 
 export const ORIGIN = 'https://tramonel.local';
 const DIST = join(__dirname, '../../dist/ui');
@@ -56,7 +57,9 @@ export async function openPage(page: Page, o: OpenOptions = {}): Promise<Stub> {
     const rel = new URL(route.request().url()).pathname.replace(/^\/+/, '') || 'index.html';
     const file = join(DIST, rel);
     if (!file.startsWith(DIST) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' });
-    return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+    // Pages get the content policy the shell sends with them.
+    const headers = extname(file) === '.html' ? { 'content-security-policy': pageCsp('main') } : undefined;
+    return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file), headers });
   });
   await page.addInitScript(({ cfg, lang, answers }) => {
     const w = window as unknown as Record<string, unknown>;

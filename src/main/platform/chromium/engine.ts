@@ -170,7 +170,7 @@ export function createEngine(o: EngineOptions): Engine {
         const d = (popups.get(ctx) ?? []).find((x) => sameUrl(x.url, req.url()));
         if (d && d.answer.action === 'deny') return route.abort('blockedbyclient');
       } else {
-        if (contents && s.permission) s.applyPermissions(u.origin, contents);
+        if (contents && (s.permission || s.check)) s.applyPermissions(u.origin, contents);
         if (contents && page && frame === page.mainFrame() && !contents.takeOwnNavigation(u.href.split('#')[0]!)) {
           const cx = cancellable();
           contents.ev.emit('will-navigate', cx, req.url(), true);

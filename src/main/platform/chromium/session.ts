@@ -85,8 +85,10 @@ export function createSession(partition: string, opts: { userAgent: () => string
     applyPermissions(origin, contents) {
       if (!cdp || applied.has(origin) || !/^https?:/.test(origin)) return;
       applied.add(origin);
+      // The engine asks nothing at request time here, so the rules are settled per origin ahead,
+      // with the permission check (the same rule as requests, without their refusal notes).
       for (const [name, engineNames] of Object.entries(PERMISSIONS)) {
-        const granted = s.permission ? s.permission({ permission: name, requestingUrl: origin + '/', contents }) : false;
+        const granted = s.check ? s.check({ permission: name, origin, contents }) : s.permission ? s.permission({ permission: name, requestingUrl: origin + '/', contents }) : false;
         for (const n of engineNames) {
           void cdp.send('Browser.setPermission', { permission: { name: n }, setting: granted ? 'granted' : 'denied', origin }).catch(() => {});
         }
