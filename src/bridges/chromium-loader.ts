@@ -44,7 +44,7 @@ declare const __tramonelBridges: Record<string, (t: Transport) => void>;
     },
     send(channel, ...args) {
       void fetchFn(base + 'send/' + encodeURIComponent(channel), {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(encodeWire(args)), keepalive: true,
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(encodeWire(args)),
       }).catch(() => {});
     },
     sendSync: (channel, ...args) => syncCall('sync', channel, args),

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { cancellable, emitter, type Emitter } from '../emitter';
 import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
 import { netError } from './net-errors';
@@ -36,6 +36,8 @@ export interface ContentsDeps {
   /** The page asked for a new window (its handler is asked by the engine). */
   onWindowOpen: (details: WindowOpenDetails) => void;
   onDownload: (url: string) => void;
+  /** A page's own alert, confirm or prompt box. */
+  onDialog: (d: Dialog) => void;
 }
 
 type Op = (page: Page, cdp: CDPSession) => unknown;
@@ -161,6 +163,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         ev.emit('console-message', { level, message: m.text(), line: loc.lineNumber, sourceId: loc.url });
       });
       p.on('crash', () => ev.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
+      p.on('dialog', (d) => deps.onDialog(d));
       p.on('close', () => contents.markDestroyed());
       ua = deps.userAgent();
       resolveReady({ page: p, cdp: c });

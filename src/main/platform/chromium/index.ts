@@ -117,6 +117,16 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
         engine.windowOpened({ answer, opener: c, url: details.url, at: Date.now() });
       },
       onDownload: (url) => engine.session(partition).ev.emit('will-download', { url, cancel() {} }, c),
+      onDialog: (d) => {
+        // Alerts are shown (or recorded) and then let go; a confirm is asked as a message box.
+        const type = d.type();
+        if (type === 'alert') void surfaces.pageAlert(d.message()).then(() => d.accept().catch(() => {}));
+        else if (type === 'confirm') {
+          void surfaces.dialog.showMessageBox(null, { type: 'question', title: 'Tramonel', message: d.message(), buttons: ['OK', 'Cancelar'], defaultId: 0, cancelId: 1 })
+            .then((r) => (r.response === 0 ? d.accept() : d.dismiss())).catch(() => {});
+        } else if (type === 'beforeunload') void d.accept().catch(() => {});
+        else void d.dismiss().catch(() => {});
+      },
     });
     return c;
   }

@@ -12,6 +12,8 @@ export interface TrayRecord extends TrayPort { readonly ev: Emitter<TrayEvents>;
 
 export interface Surfaces {
   dialog: DialogPort;
+  /** A page's own alert: recorded (and shown in windowed runs); resolves when it may go on. */
+  pageAlert(message: string): Promise<void>;
   menu: MenuPort;
   shell: ShellPort;
   clipboard: ClipboardPort;
@@ -119,6 +121,11 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
 
   return {
     dialog,
+    async pageAlert(message) {
+      boxes.push({ id: ++seq, options: { message, buttons: ['OK'] }, response: 0 });
+      opts.log(`aviso da página: ${message}`);
+      if (!opts.controlled() && opts.show) await opts.show('box', { kind: 'box', message, buttons: ['OK'], defaultId: 0, cancelId: 0 }).catch(() => {});
+    },
     menu,
     shell: {
       async openExternal(url) {
