@@ -6,6 +6,7 @@ import { viewsArea } from './views/area';
 import { dataArea } from './data-area';
 import { gridsArea } from './grids/area';
 import { trayArea } from './tray';
+import { profilesArea } from './profiles';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -14,5 +15,5 @@ export function areas(): Area[] {
     const v = views.views();
     return v ? (c) => v.slotOf(c) : null;
   });
-  return [interfaceArea(), nav, mainWindowArea(), views, dataArea(), gridsArea({}), trayArea()];
+  return [interfaceArea(), nav, mainWindowArea(), views, dataArea(), gridsArea({}), trayArea(), profilesArea()];
 }
