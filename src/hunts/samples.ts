@@ -1,7 +1,7 @@
 import { SLOTS } from '../tier2/constants';
 import { addCounts, amount, countsOf, dict, finite, isRecord, own } from '../tier2/dict';
 import { knownRows, modeOf, nameOf } from '../tier2/reading';
-import type { Counts, CumKills, Mode, QuickReport, TrackerRow } from '../tier2/types';
+import type { Counts, CumKills, Mode, QuickReport, TrackerReading } from '../tier2/types';
 
 /** Seconds of the shortest sample; also what a route stay needs to be offered to the tier without being a whole pass. */
 export const SAMPLE_MIN = 120;
@@ -34,17 +34,7 @@ export type SampleRecord = {
 export type SampleBook = Record<string, Record<string, SampleRecord>>;
 
 /** The fields of a full game reading that still samples read. */
-export interface SampleReading {
-  at: number;
-  name?: string | null;
-  hunt?: string | null;
-  inHunt?: boolean | null;
-  best?: readonly TrackerRow[] | null;
-  kills?: number | null;
-  party?: number | null;
-  voc?: string | null;
-  lvl?: number | null;
-}
+export type SampleReading = Omit<TrackerReading, 'route'>;
 
 /** A sample offered to the global tier as a quick measurement. */
 export interface TierOffer {

@@ -10,15 +10,8 @@ import type { Area, Shell } from '../../src/main/shell';
 import type { MenuItem, ViewPort } from '../../src/main/platform/types';
 import { defaultConfig, type Config } from '../../src/main/config/schema';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from '../support/fake-platform';
-import type { Clock } from '../../src/main/timers';
+import { timerClock } from '../support/shell';
 
-export const timerClock = (): Clock => ({
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (t) => clearTimeout(t as NodeJS.Timeout),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (t) => clearInterval(t as NodeJS.Timeout),
-});
 
 export interface Rig {
   p: FakePlatform;

@@ -8,15 +8,9 @@ import { parseFlags, planSwitches } from '../../src/main/switches';
 import { defaultConfig } from '../../src/main/config/schema';
 import { lang } from '../../src/ui/i18n';
 import { createFakePlatform } from '../support/fake-platform';
-import type { Clock } from '../../src/main/timers';
+import { systemClock, type Clock } from '../../src/main/timers';
 
-const fakeClock = (): Clock => ({
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (t) => clearTimeout(t as NodeJS.Timeout),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (t) => clearInterval(t as NodeJS.Timeout),
-});
+const fakeClock = (): Clock => systemClock;
 
 let base: string;
 beforeEach(() => {

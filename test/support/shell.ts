@@ -7,15 +7,10 @@ import { startShell } from '../../src/main/startup';
 import type { Area, Shell } from '../../src/main/shell';
 import type { Config } from '../../src/main/config/schema';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
-import type { Clock } from '../../src/main/timers';
+import { systemClock, type Clock } from '../../src/main/timers';
 
-export const timerClock = (): Clock => ({
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (t) => clearTimeout(t as NodeJS.Timeout),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (t) => clearInterval(t as NodeJS.Timeout),
-});
+/** The shell's own clock: under vi.useFakeTimers() its timers are the fake ones. */
+export const timerClock = (): Clock => systemClock;
 
 export interface Booted { p: FakePlatform; shell: Shell; base: string }
 

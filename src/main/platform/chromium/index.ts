@@ -1,6 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { freemem, homedir, hostname, tmpdir, totalmem } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { emitter } from '../emitter';
 import type { AppEvents, AppPort, Platform, ProcessPort, Rect, WebContentsPort, WindowOptions } from '../types';
@@ -13,6 +13,7 @@ import { processTreeMetrics } from './proc-metrics';
 import { createSurfaces } from './surfaces';
 import { createChromiumView, createChromiumWindow, type ChromiumView, type ChromiumWindow } from './window';
 import { startControl } from './control';
+import { nodeProcessPort } from '../node-process';
 import { distDir } from '../../paths';
 import { log } from '../../log';
 
@@ -244,25 +245,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     getAppMetrics: () => processTreeMetrics(),
   };
 
-  const proc: ProcessPort = {
-    spawnDetached(command, args, o) {
-      try {
-        const child = spawn(command, args, { detached: true, stdio: 'ignore', env: o?.env ?? process.env, cwd: o?.cwd, shell: o?.shell, windowsVerbatimArguments: o?.windowsVerbatimArguments, windowsHide: true });
-        child.on('error', (e) => log(`spawn ${command}: ${String(e)}`));
-        child.unref();
-      } catch (e) { log(`spawn ${command}: ${String(e)}`); }
-    },
-    isAlive(pid) {
-      try { process.kill(pid, 0); return true; } catch (e) { return (e as NodeJS.ErrnoException).code === 'EPERM'; }
-    },
-    pid: process.pid,
-    env,
-    platform: process.platform,
-    execPath: process.execPath,
-    freeMemory: () => freemem(),
-    totalMemory: () => totalmem(),
-    hostname: () => hostname(),
-  };
+  const proc: ProcessPort = nodeProcessPort(env);
 
   const platform: Platform & { controlPort(): number | null } = {
     kind: 'chromium',

@@ -2,8 +2,6 @@ import {
   app, BrowserWindow, clipboard, dialog, ipcMain, Menu, nativeImage, net, protocol, safeStorage, screen, session, shell, Tray, WebContentsView, webContents as allContents,
   type IpcMainEvent, type IpcMainInvokeEvent, type MenuItemConstructorOptions, type WebContents, type Session,
 } from 'electron';
-import { spawn } from 'node:child_process';
-import { freemem, hostname, totalmem } from 'node:os';
 import { join, normalize, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type {
@@ -11,6 +9,7 @@ import type {
   WebContentsEvents, WebContentsPort, WindowEvents, WindowOptions, WindowPort, WebPreferences, Listener, Cancellable,
 } from '../types';
 import { distDir } from '../../paths';
+import { nodeProcessPort } from '../node-process';
 import { log } from '../../log';
 
 /** The product's engine: a thin pass-through to Electron's own API. */
@@ -376,25 +375,7 @@ export function createElectronPlatform(): Platform {
       encryptString: (t) => new Uint8Array(safeStorage.encryptString(t)),
       decryptString: (d) => safeStorage.decryptString(Buffer.from(d)),
     },
-    process: {
-      spawnDetached(command, args, o) {
-        try {
-          const child = spawn(command, args, { detached: true, stdio: 'ignore', env: o?.env ?? process.env, cwd: o?.cwd, shell: o?.shell, windowsVerbatimArguments: o?.windowsVerbatimArguments, windowsHide: true });
-          child.on('error', (e) => log(`spawn ${command}: ${String(e)}`));
-          child.unref();
-        } catch (e) { log(`spawn ${command}: ${String(e)}`); }
-      },
-      isAlive(pid) {
-        try { process.kill(pid, 0); return true; } catch (e) { return (e as NodeJS.ErrnoException).code === 'EPERM'; }
-      },
-      pid: process.pid,
-      env: process.env,
-      platform: process.platform,
-      execPath: process.execPath,
-      freeMemory: () => freemem(),
-      totalMemory: () => totalmem(),
-      hostname: () => hostname(),
-    },
+    process: nodeProcessPort(process.env),
     pageOrigin: ORIGIN,
     pageUrl: (file) => `${ORIGIN}/${file.replace(/^\/+/, '')}`,
     setPagePolicy: (fn) => { pagePolicy = fn; },

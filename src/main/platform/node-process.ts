@@ -1,0 +1,34 @@
+import { spawn } from 'node:child_process';
+import { freemem, hostname, totalmem } from 'node:os';
+import type { ProcessPort } from './types';
+import { log } from '../log';
+
+/** The operating-system side of the port that every Node-based engine shares. */
+export function nodeProcessPort(env: NodeJS.ProcessEnv, execPath: string = process.execPath): ProcessPort {
+  return {
+    spawnDetached(command, args, o) {
+      try {
+        const child = spawn(command, args, { detached: true, stdio: 'ignore', env: o?.env ?? env, cwd: o?.cwd, shell: o?.shell, windowsVerbatimArguments: o?.windowsVerbatimArguments, windowsHide: true });
+        child.on('error', (e) => log(`spawn ${command}: ${String(e)}`));
+        child.unref();
+      } catch (e) {
+        log(`spawn ${command}: ${String(e)}`);
+      }
+    },
+    isAlive(pid) {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch (e) {
+        return (e as NodeJS.ErrnoException).code === 'EPERM';
+      }
+    },
+    pid: process.pid,
+    env,
+    platform: process.platform,
+    execPath,
+    freeMemory: () => freemem(),
+    totalMemory: () => totalmem(),
+    hostname: () => hostname(),
+  };
+}
