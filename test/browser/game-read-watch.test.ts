@@ -13,6 +13,8 @@ async function start(page: Page, query = ''): Promise<string[]> {
   await openGame(page, query);
   // The notice's slide-in runs on real time; still, so that boxes compare exactly.
   await page.addStyleTag({ content: '.drop-notice { animation: none !important; }' });
+  // From here the page's time moves only when the test moves it (a loaded machine adds no drift).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   return lines;
 }
 const after = async (page: Page, ms: number) => { await page.clock.runFor(ms); await page.evaluate(() => 0); };
