@@ -86,13 +86,15 @@ test.describe('four slots', () => {
       const asked: string[] = [];
       view.on('request', (r) => { if (r.isNavigationRequest()) asked.push(r.url()); });
       const box = ui.page.locator('.pane[data-slot="3"] .addr');
-      for (const text of ['exemplo.com/x', 'receita de bolo', 'http://']) {
+      const want = ['https://exemplo.com/x', `http://www.${sim.hosts.google}/search?q=receita%20de%20bolo`];
+      for (const [k, text] of ['exemplo.com/x', 'receita de bolo', 'http://'].entries()) {
         await box.click();
         await box.fill(text);
         await box.press('Enter');
-        await ui.page.waitForTimeout(700);
+        if (k < 2) await expect.poll(() => asked.length, { timeout: 10000 }).toBe(k + 1);
       }
-      expect(asked).toEqual(['https://exemplo.com/x', `http://www.${sim.hosts.google}/search?q=receita%20de%20bolo`]);
+      await ui.page.waitForTimeout(1000);
+      expect(asked).toEqual(want);
     } finally {
       await browser.close().catch(() => {});
     }
