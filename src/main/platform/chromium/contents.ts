@@ -38,6 +38,7 @@ export interface ContentsDeps {
   onDownload: (url: string) => void;
   /** A page's own alert, confirm or prompt box. */
   onDialog: (d: Dialog) => void;
+  headless: boolean;
 }
 
 type Op = (page: Page, cdp: CDPSession) => unknown;
@@ -78,7 +79,8 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     await c.send('Emulation.setDeviceMetricsOverride', {
       width: Math.max(1, Math.round(area.width / zoom)),
       height: Math.max(1, Math.round(area.height / zoom)),
-      deviceScaleFactor: zoom,
+      // Windowed, the emulated screen is drawn scaled into the real window.
+      ...(deps.headless ? { deviceScaleFactor: zoom } : { deviceScaleFactor: 1, scale: zoom }),
       mobile: false,
     });
   });

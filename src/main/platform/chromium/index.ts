@@ -110,6 +110,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     const c: ChromiumContents = createContents({
       id: nextId++,
       kind,
+      headless,
       session: engine.session(partition),
       log,
       userAgent: () => app.userAgentFallback,

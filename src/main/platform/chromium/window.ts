@@ -64,18 +64,20 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
   const area = (): Rect => (fullScreen ? { ...deps.workArea(), x: 0, y: 0 } : maximized ? deps.workArea() : bounds);
   const layout = () => {
     const a = area();
-    wc.setArea(a.width, a.height);
-    if (!deps.headless) {
+    if (deps.headless) {
+      wc.setArea(a.width, a.height);
+    } else {
+      // A real window: its own size lays the page out. Maximised and full screen are given as
+      // bounds too, since a display without a window manager ignores those states.
       wc.run(async (_p, c) => {
         const id = await windowId(c);
         if (id === null) return;
-        const state = !visible || minimized ? 'minimized' : fullScreen ? 'fullscreen' : maximized ? 'maximized' : 'normal';
-        if (state === 'normal') {
-          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } }).catch(() => {});
-          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } }).catch(() => {});
-        } else {
-          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } }).catch(() => {});
+        if (!visible || minimized) {
+          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'minimized' } }).catch(() => {});
+          return;
         }
+        await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } }).catch(() => {});
+        await c.send('Browser.setWindowBounds', { windowId: id, bounds: { left: a.x, top: a.y, width: a.width, height: a.height } }).catch(() => {});
       });
     }
     for (const v of win.views) v.place();
@@ -216,6 +218,7 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
 export function createChromiumView(_options: ViewOptions, contents: ChromiumContents, headless: boolean): ChromiumView {
   let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
   let visible = true;
+  let shown = false;
   const view: ChromiumView = {
     webContents: contents,
     host: null,
@@ -229,11 +232,15 @@ export function createChromiumView(_options: ViewOptions, contents: ChromiumCont
         const id = await windowId(c);
         if (id === null) return;
         if (!show) {
+          shown = false;
           await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'minimized' } }).catch(() => {});
           return;
         }
         await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } }).catch(() => {});
         await c.send('Browser.setWindowBounds', { windowId: id, bounds: { left: o.x + bounds.x, top: o.y + bounds.y, width: bounds.width, height: bounds.height } }).catch(() => {});
+        // A view coming into sight is raised above the window it lies over.
+        if (!shown) await c.send('Page.bringToFront').catch(() => {});
+        shown = true;
       });
     },
     setBounds(r) {
