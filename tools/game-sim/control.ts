@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SimState } from './state';
 import type { Scenarios } from './scenarios';
 import { parseCookies, readFields, sendJson, sendText } from './http-util';
-import { echo } from './special-pages';
+import { echo } from './test-pages';
 
 /** The page script the reader's fixtures share, served at /__sim/game-sim.js when present. */
 export const SIM_SCRIPT = 'game-sim.js';

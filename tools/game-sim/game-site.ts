@@ -5,7 +5,7 @@ import type { SimState } from './state';
 import type { Scenarios } from './scenarios';
 import { parseCookies, readFields, redirect, sendHtml, sendJson, sendText } from './http-util';
 import { gamePage, loginPage, messagePage, signedInPage, twitchLinkedPage, twitchLinkPage } from './game-pages';
-import { SPRITE_PATH, download, fail, hang, permissionsPage, sendPng, stall, echo } from './special-pages';
+import { SPRITE_PATH, download, fail, hang, permissionsPage, sendPng, stall, echo } from './test-pages';
 
 /** The game's session cookie. */
 export const SESSION_COOKIE = 'dz_sess';
