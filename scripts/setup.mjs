@@ -43,7 +43,8 @@ function ensureChromium() {
   console.log('setup: installing Chromium (apt-get install -y chromium)');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const up = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-  const inst = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
+  // The colour emoji font: the interface's icons are emoji.
+  const inst = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-color-emoji'], { stdio: 'inherit', env });
   if (up.status !== 0 || inst.status !== 0 || !findChromium()) { console.error('setup: could not install Chromium'); process.exit(1); }
 }
 
