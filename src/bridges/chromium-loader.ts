@@ -8,6 +8,8 @@ import { decodeWire, encodeWire } from './wire';
 import type { Transport } from './transport';
 
 declare const __tramonelBridges: Record<string, (t: Transport) => void>;
+/** True in account views: the loader then runs in a world of its own, apart from the page's scripts. */
+declare const __tramonelIsolated: boolean;
 
 (() => {
   const w = window as unknown as Record<string, unknown>;
@@ -57,6 +59,8 @@ declare const __tramonelBridges: Record<string, (t: Transport) => void>;
       Object.defineProperty(w, name, { value: api, enumerable: false, configurable: false, writable: false });
     },
     inMainWorld(fn, ...args) {
+      // From a world of its own the function reaches the page's world through the engine.
+      if (__tramonelIsolated) { transport.send('__main', fn.toString(), args); return; }
       try { (fn as (...a: unknown[]) => unknown)(...args); } catch { /* the bridge goes on without it */ }
     },
     // This engine never gives pages the paths of dropped files.

@@ -63,6 +63,13 @@ test.describe('one game slot', () => {
   });
   test.afterAll(async () => { await app.stop(); });
 
+  test('the game page sees none of the bridge but the frame-rate value the bridge sets in its world', async () => {
+    const v = await viewOf(app, 0);
+    await until(app, v.contents, `!!document.querySelector('#wiki')`);
+    expect(await until(app, v.contents, `typeof window.__trFps === 'number'`)).toBe(true);
+    expect(await evalIn(app, v.contents, `Object.getOwnPropertyNames(window).filter((k) => /tramonel/i.test(k))`)).toEqual([]);
+  });
+
   test('links to the wiki open outside while the game stays; a game link in a new tab stays in the pane', async () => {
     const v = await viewOf(app, 0);
     await until(app, v.contents, `!!document.querySelector('#wiki')`);

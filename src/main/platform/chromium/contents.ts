@@ -2,6 +2,7 @@ import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { cancellable, emitter, type Emitter } from '../emitter';
 import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
 import { netError } from './net-errors';
+import { encodeWire } from '../../../bridges/wire';
 
 /**
  * A web contents over one Chromium page. Operations arrive synchronously (as in Electron) and
@@ -39,7 +40,12 @@ export interface ContentsDeps {
   /** A page's own alert, confirm or prompt box. */
   onDialog: (d: Dialog) => void;
   headless: boolean;
+  /** The loader to run in a world of its own before every document (account views), or null. */
+  isolatedLoader: (() => string) | null;
 }
+
+/** The name of the loader's own world in account views. */
+export const LOADER_WORLD = 'tramonel';
 
 type Op = (page: Page, cdp: CDPSession) => unknown;
 
@@ -61,6 +67,14 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
   let mainFrameId = '';
   let cssEnabled = false;
   const own = new Map<string, number>();
+  /** Frame id → execution context of the loader's world in it (account views). */
+  const worlds = new Map<string, number>();
+
+  /** Runs an expression in the loader's world: of the main frame, or of every frame. */
+  const inLoader = (c: CDPSession, expression: string, everyFrame: boolean) => {
+    const ids = everyFrame ? [...worlds.values()] : [worlds.get(mainFrameId)].filter((x): x is number => x !== undefined);
+    return Promise.all(ids.map((contextId) => c.send('Runtime.evaluate', { expression, contextId }).catch(() => {})));
+  };
 
   const op = (fn: Op): void => {
     void ready.then(async ({ page: p, cdp: c }) => {
@@ -117,6 +131,17 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         mainFrameId = tree.frameTree.frame.id;
       } catch { /* filled by the first navigation */ }
       if (deps.kind === 'view') await c.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+      if (deps.isolatedLoader) {
+        c.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
+          if (e.context.name === LOADER_WORLD && e.context.auxData?.frameId) worlds.set(e.context.auxData.frameId, e.context.id);
+        });
+        c.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => {
+          for (const [f, id] of worlds) if (id === e.executionContextId) worlds.delete(f);
+        });
+        c.on('Runtime.executionContextsCleared', () => worlds.clear());
+        await c.send('Runtime.enable');
+        await c.send('Page.addScriptToEvaluateOnNewDocument', { source: deps.isolatedLoader(), worldName: LOADER_WORLD });
+      }
       c.on('Page.frameStartedLoading', (e: { frameId: string }) => {
         if (e.frameId !== mainFrameId || loading) return;
         loading = true;
@@ -219,7 +244,8 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     getZoomFactor: () => zoom,
     setAudioMuted(m) {
       muted = m;
-      op((p) => p.evaluate((on) => (window as unknown as { __tramonelMute?: (x: boolean) => void }).__tramonelMute?.(on), m).catch(() => {}));
+      if (deps.isolatedLoader) op((_p, c) => inLoader(c, `window.__tramonelMute && window.__tramonelMute(${m})`, true));
+      else op((p) => p.evaluate((on) => (window as unknown as { __tramonelMute?: (x: boolean) => void }).__tramonelMute?.(on), m).catch(() => {}));
     },
     isAudioMuted: () => muted,
     getUserAgent: () => ua || deps.userAgent(),
@@ -251,7 +277,12 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     openDevTools: () => deps.log(`contents ${deps.id}: developer tools are not available in this engine; connect with TRAMONEL_CDP=1`),
     focus: () => op((p) => p.bringToFront()),
     send(channel, ...args) {
-      op((p) => p.evaluate(([ch, a]) => (window as unknown as { __tramonelPush?: (c: string, a: unknown[]) => void }).__tramonelPush?.(ch, a), [channel, args] as [string, unknown[]]).catch(() => {}));
+      if (deps.isolatedLoader) {
+        const expr = `window.__tramonelPush && window.__tramonelPush(${JSON.stringify(channel)}, ${JSON.stringify(encodeWire(args))})`;
+        op((_p, c) => inLoader(c, expr, false));
+      } else {
+        op((p) => p.evaluate(([ch, a]) => (window as unknown as { __tramonelPush?: (c: string, a: unknown[]) => void }).__tramonelPush?.(ch, a as unknown[]), [channel, encodeWire(args)] as [string, unknown]).catch(() => {}));
+      }
     },
     capturePage: (rect, o) => opAsync(async (_p, c) => {
       const params: Record<string, unknown> = { format: o?.format ?? 'png', captureBeyondViewport: false };

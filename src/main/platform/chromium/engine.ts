@@ -121,7 +121,9 @@ export function createEngine(o: EngineOptions): Engine {
       const first = ctx.pages()[0] ?? (await ctx.newPage());
       s.bind(ctx, await ctx.newCDPSession(first));
       spare.set(partition, [first]);
-      await ctx.addInitScript({ content: o.loaderScript() });
+      // Our own pages get the loader in their main world (their bridge is for their own scripts);
+      // account views get it per page, in a world of its own (see the contents).
+      if (partition === '') await ctx.addInitScript({ content: o.loaderScript() });
       await ctx.route('**/*', (route) => handle(route, partition, s));
       ctx.on('page', (p) => onPage(ctx, p));
       ctx.on('close', () => { if (!closing) o.log(`engine: partition "${partition || 'app'}" closed`); });
@@ -204,6 +206,12 @@ export function createEngine(o: EngineOptions): Engine {
     if (kind === 'sync' && channel === '__frame') {
       const bridge = contents && (isMainFrame || contents.bridgeInSubFrames) ? contents.bridge ?? null : null;
       return reply({ value: { bridge, muted: contents?.isAudioMuted() ?? false, main: isMainFrame } });
+    }
+    if (kind === 'send' && channel === '__main') {
+      // A bridge in its own world runs a function in its frame's page world.
+      const [src, a] = args as [unknown, unknown];
+      if (frame && typeof src === 'string' && src.length < 20000) void frame.evaluate(`(${src}).apply(null, ${JSON.stringify(Array.isArray(a) ? a : [])})`).catch(() => {});
+      return reply({ ok: true });
     }
     if (kind === 'send' && channel === '__input') {
       if (contents && !contents.isDestroyed()) o.onInput(contents, (args[0] ?? {}) as InputSummary);

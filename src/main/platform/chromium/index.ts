@@ -93,15 +93,16 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   let nextId = 1;
   let focused: ChromiumContents | null = null;
 
-  let loaderCache = '';
-  const loaderScript = (): string => {
-    if (loaderCache) return loaderCache;
+  const loaderCache: Record<string, string> = {};
+  const loaderScript = (isolated: boolean): string => {
+    const key = String(isolated);
+    if (loaderCache[key]) return loaderCache[key];
     const dir = distDir('bridges', 'chromium');
     const bridges = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.js') && f !== 'loader.js') : [];
     const parts = bridges.map((f) => `${JSON.stringify(f.replace(/\.js$/, ''))}: function (__tramonelTransport) {\n${readFileSync(join(dir, f), 'utf8')}\n}`);
     const loader = readFileSync(join(dir, 'loader.js'), 'utf8');
-    loaderCache = `(function () {\nvar __tramonelBridges = {${parts.join(',\n')}};\n${loader}\n})();`;
-    return loaderCache;
+    loaderCache[key] = `(function () {\nvar __tramonelIsolated = ${isolated};\nvar __tramonelBridges = {${parts.join(',\n')}};\n${loader}\n})();`;
+    return loaderCache[key];
   };
 
   const workArea = (): Rect => ({ x: 0, y: 0, width: 1920, height: 1040 });
@@ -111,6 +112,8 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       id: nextId++,
       kind,
       headless,
+      // Account views and their windows run the loader apart from the page's own scripts.
+      isolatedLoader: partition === '' ? null : () => loaderScript(true),
       session: engine.session(partition),
       log,
       userAgent: () => app.userAgentFallback,
@@ -160,7 +163,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     dataDir: () => paths.userData!,
     pageOrigin: PAGE_ORIGIN,
     uiDir: distDir('ui'),
-    loaderScript,
+    loaderScript: () => loaderScript(false),
     pagePolicy: (file) => pagePolicy(file),
     ipc,
     log,
