@@ -1,19 +1,20 @@
 // Runs the app: Electron when its binary is installed, otherwise the Chromium engine.
 // TRAMONEL_ENGINE=electron|chromium forces one.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
 const args = process.argv.slice(2);
 
+// The binary as the electron package records it; asking the package itself would try to download it.
 function electronBinary() {
+  const pkg = join(root, 'node_modules', 'electron');
   try {
-    const p = require('electron');
-    return typeof p === 'string' && existsSync(p) ? p : null;
+    const rel = readFileSync(join(pkg, 'path.txt'), 'utf8').trim();
+    const bin = join(process.env.ELECTRON_OVERRIDE_DIST_PATH || join(pkg, 'dist'), rel);
+    return rel && existsSync(bin) ? bin : null;
   } catch {
     return null;
   }
