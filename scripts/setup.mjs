@@ -20,7 +20,8 @@ function ensurePackages() {
   const want = lockHash();
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) { say('npm packages up to date'); return; }
   console.log('setup: npm ci');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  // Electron's own binary cannot be downloaded everywhere; the package is needed for its types.
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' } });
   if (r.status !== 0) { console.error('setup: npm ci failed'); process.exit(r.status ?? 1); }
   mkdirSync(dirname(stamp), { recursive: true });
   writeFileSync(stamp, want);
