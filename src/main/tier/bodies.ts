@@ -27,18 +27,23 @@ export function skipSummary(s: HuntSummary): boolean {
   return !hunt || hunt === '?' || Array.isArray(s.route) || hunt === ROUTE_NAME;
 }
 
+/** The fields every upload body begins with, in the order the service expects. */
+const head = (src: string, s: { hunt?: unknown; mode?: unknown; party?: unknown; voc?: unknown; lvl?: unknown }) => ({
+  src,
+  hunt: s.hunt,
+  mode: modeOf(s.mode),
+  party: n0(s.party),
+  voc: txt(s.voc),
+  lvl: n0(s.lvl),
+});
+
 /** The v1 upload body of a hunt summary, keys in the order the service expects. */
 export function v1Body(src: string, s: HuntSummary): Record<string, unknown> {
   const best = (Array.isArray(s.best) ? s.best : [])
     .filter((b) => b && typeof b.name === 'string' && typeof b.kph === 'number' && b.kph > 0)
     .map((b) => ({ name: b.name, kph: b.kph }));
   return {
-    src,
-    hunt: s.hunt,
-    mode: modeOf(s.mode),
-    party: n0(s.party),
-    voc: txt(s.voc),
-    lvl: n0(s.lvl),
+    ...head(src, s),
     dur: n0(s.dur),
     kills: n0(s.kills),
     best,
@@ -59,15 +64,12 @@ const creaturesOf = (list: unknown): { name: string; kills: number }[] =>
     .filter((c): c is { name: string; kills: number } => !!c && typeof c.name === 'string')
     .map((c) => ({ name: c.name, kills: n0(c.kills) }));
 
+type V2Fields = { hunt?: unknown; mode?: unknown; party?: unknown; voc?: unknown; lvl?: unknown; route?: unknown; visits?: unknown; sec?: unknown; kills?: unknown; creatures?: unknown };
+
 /** The v2 upload body of a measurement, keys in the order the service expects. */
-export function v2Body(src: string, m: Measurement): Record<string, unknown> {
+export function v2Body(src: string, m: Measurement | V2Fields): Record<string, unknown> {
   return {
-    src,
-    hunt: m.hunt,
-    mode: modeOf(m.mode),
-    party: n0(m.party),
-    voc: txt(m.voc),
-    lvl: n0(m.lvl),
+    ...head(src, m),
     route: m.route ? 1 : 0,
     visits: n0(m.visits),
     sec: Math.round(n0(m.sec)),
@@ -78,17 +80,5 @@ export function v2Body(src: string, m: Measurement): Record<string, unknown> {
 
 /** The v2 upload body of a quick sample: one visit, never marked for the administrator's key. */
 export function sampleBody(src: string, s: SampleUpload): Record<string, unknown> {
-  return {
-    src,
-    hunt: s.hunt,
-    mode: modeOf(s.mode),
-    party: n0(s.party),
-    voc: txt(s.voc),
-    lvl: n0(s.lvl),
-    route: s.route ? 1 : 0,
-    visits: 1,
-    sec: Math.round(n0(s.sec)),
-    kills: n0(s.kills),
-    creatures: creaturesOf(s.creatures),
-  };
+  return v2Body(src, { ...s, visits: 1 });
 }
