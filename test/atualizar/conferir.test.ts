@@ -1,26 +1,14 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { criar, tipoDoApp, type DepsAtualizador, type EstadoRelatado } from '../../src/atualizar';
-import { resetSettings, S } from '../../src/main/settings';
-import { assinar, copiaInstalada, fazerDeps, manifestoDe, novasChaves, limparPastas, pastaDeTeste, registro, release, servidor, timersFalsos, type Chaves } from './support';
+import { assinar, copiaInstalada, fazerDeps, manifestoDe, novasChaves, pastaDeTeste, registro, release, servidorComChaves, timersFalsos } from './support';
 
 const setup = registro('Tramonel-Setup-1.3.0.exe', Buffer.from('instalador'));
 const RECUSA = 'atualização: arquivo da versão sem assinatura válida (ignorado)';
 
-let k: Chaves;
-let srv: Awaited<ReturnType<typeof servidor>>;
-beforeAll(async () => {
-  k = novasChaves();
-  S.CHAVE_PUBLICA = k.publica;
-  srv = await servidor();
-});
-afterAll(async () => {
-  resetSettings();
-  limparPastas();
-  await srv.fechar();
-});
-afterEach(() => { srv.manifesto = 404; });
+const ctx = servidorComChaves();
+afterEach(() => { ctx.srv.manifesto = 404; });
 
 function montar(over: Partial<DepsAtualizador> = {}, outros = 0) {
   const dir = pastaDeTeste();
@@ -28,23 +16,23 @@ function montar(over: Partial<DepsAtualizador> = {}, outros = 0) {
   const { deps, g } = fazerDeps(dir, { setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, ...over });
   const relatos: EstadoRelatado[] = [];
   const linhas: string[] = [];
-  const u = criar({ base: srv.base, aoMudar: (e) => relatos.push(e), outrosPerfis: () => outros, log: (l) => linhas.push(l) }, deps);
+  const u = criar({ base: ctx.srv.base, aoMudar: (e) => relatos.push(e), outrosPerfis: () => outros, log: (l) => linhas.push(l) }, deps);
   return { u, timers, relatos, linhas, g, dir };
 }
 
 describe('refused manifests are logged and never shown', () => {
   const bom = release('1.3.0', setup);
-  const com = (over: Record<string, unknown>) => manifestoDe({ ...bom, ...over }, k.privada);
+  const com = (over: Record<string, unknown>) => manifestoDe({ ...bom, ...over }, ctx.k.privada);
   const comSetup = (over: Record<string, unknown>) => com({ setup: { ...setup, ...over } });
   const dados = JSON.stringify(bom);
   const cases: [string, () => unknown][] = [
-    ['re-indented dados', () => ({ ...assinar(dados, k.privada), dados: JSON.stringify(bom, null, 2) })],
-    ['dados of 20 001 characters', () => assinar(dados + ' '.repeat(20001 - dados.length), k.privada)],
+    ['re-indented dados', () => ({ ...assinar(dados, ctx.k.privada), dados: JSON.stringify(bom, null, 2) })],
+    ['dados of 20 001 characters', () => assinar(dados + ' '.repeat(20001 - dados.length), ctx.k.privada)],
     ['signed by another key', () => manifestoDe(bom, novasChaves().privada)],
     ['signature not base64', () => ({ dados, assinatura: '!'.repeat(86) + '==' })],
     ['no signature', () => ({ dados })],
-    ['dados not a text', () => ({ dados: bom, assinatura: assinar(dados, k.privada).assinatura })],
-    ['signed text that is not JSON', () => assinar('{"app":"tramonel"', k.privada)],
+    ['dados not a text', () => ({ dados: bom, assinatura: assinar(dados, ctx.k.privada).assinatura })],
+    ['signed text that is not JSON', () => assinar('{"app":"tramonel"', ctx.k.privada)],
     ['another application', () => com({ app: 'outro' })],
     ...['1.3', '1.3.0.1', 'v1.3.0', '1.3.x', '', 130].map((versao): [string, () => unknown] => [`versao ${JSON.stringify(versao)}`, () => com({ versao })]),
     ['no setup', () => com({ setup: undefined })],
@@ -59,7 +47,7 @@ describe('refused manifests are logged and never shown', () => {
   ];
 
   it.each(cases)('%s', async (_nome, fazer) => {
-    srv.manifesto = fazer();
+    ctx.srv.manifesto = fazer();
     const { u, relatos, linhas } = montar();
     const e = await u.conferir();
     expect(linhas).toEqual([RECUSA]);
@@ -68,7 +56,7 @@ describe('refused manifests are logged and never shown', () => {
   });
 
   it('a name of exactly 80 characters is taken', async () => {
-    srv.manifesto = comSetup({ nome: 'a'.repeat(76) + '.exe' });
+    ctx.srv.manifesto = comSetup({ nome: 'a'.repeat(76) + '.exe' });
     const { u } = montar({ env: { PORTABLE_EXECUTABLE_FILE: 'x' } });
     expect((await u.conferir()).fase).toBe('aviso');
   });
@@ -76,7 +64,7 @@ describe('refused manifests are logged and never shown', () => {
 
 describe('conferir', () => {
   it.each(['1.2.0', '1.1.9', '0.9.12'])('a release of version %s changes nothing for 1.2.0', async (versao) => {
-    srv.manifesto = manifestoDe(release(versao, setup), k.privada);
+    ctx.srv.manifesto = manifestoDe(release(versao, setup), ctx.k.privada);
     const { u, relatos, linhas } = montar({ env: { PORTABLE_EXECUTABLE_FILE: 'x' } });
     expect(await u.conferir()).toMatchObject({ fase: 'nada', nova: null });
     expect(relatos).toEqual([]);
@@ -85,32 +73,32 @@ describe('conferir', () => {
 
   it('tells a portable copy about a new version and links its own file', async () => {
     const portatil = registro('Tramonel 1.3.0 (portatil).exe', Buffer.from('p'));
-    srv.manifesto = manifestoDe(release('1.3.0', setup, { portatil, notas: ['Abas novas'] }), k.privada);
+    ctx.srv.manifesto = manifestoDe(release('1.3.0', setup, { portatil, notas: ['Abas novas'] }), ctx.k.privada);
     const { u, relatos } = montar({ env: { PORTABLE_EXECUTABLE_FILE: 'C:\\x\\Tramonel.exe' } }, 1);
     expect(u.linkNovo()).toBe('');
     const e = await u.conferir();
     expect(e).toEqual({ tipo: 'portatil', atual: '1.2.0', fase: 'aviso', pct: 0, erro: '', nova: { versao: '1.3.0', data: '', notas: ['Abas novas'] }, outros: 1 });
     expect(relatos).toEqual([e]);
-    expect(u.linkNovo()).toBe(`${srv.base.replace(/\/$/, '')}/app/baixar/Tramonel%201.3.0%20(portatil).exe`);
+    expect(u.linkNovo()).toBe(`${ctx.srv.base.replace(/\/$/, '')}/app/baixar/Tramonel%201.3.0%20(portatil).exe`);
     expect(await u.instalarAgora([])).toBe(false);
     // Found again: nothing new to tell.
     await u.conferir();
     expect(relatos).toHaveLength(1);
     // A newer one starts over.
-    srv.manifesto = manifestoDe(release('1.4.0', setup), k.privada);
+    ctx.srv.manifesto = manifestoDe(release('1.4.0', setup), ctx.k.privada);
     expect((await u.conferir()).nova?.versao).toBe('1.4.0');
     expect(u.linkNovo()).toMatch(/\/app\/baixar\/Tramonel-Setup-1\.3\.0\.exe$/);
   });
 
   it('reports service failures, and a later good check clears them', async () => {
     const { u, relatos, linhas } = montar({ env: { PORTABLE_EXECUTABLE_FILE: 'x' } });
-    srv.manifesto = 503;
+    ctx.srv.manifesto = 503;
     expect((await u.conferir()).erro).toBe('servidor respondeu 503');
-    srv.manifesto = '<html>';
+    ctx.srv.manifesto = '<html>';
     expect((await u.conferir()).erro).toBe('resposta do servidor não é JSON');
     expect(linhas).toEqual(['atualização: servidor respondeu 503', 'atualização: resposta do servidor não é JSON']);
     expect(relatos.map((r) => r.erro)).toEqual(['servidor respondeu 503', 'resposta do servidor não é JSON']);
-    srv.manifesto = 404;
+    ctx.srv.manifesto = 404;
     expect((await u.conferir()).erro).toBe('');
     expect(relatos.at(-1)?.erro).toBe('');
   });
@@ -121,10 +109,10 @@ describe('conferir', () => {
   });
 
   it('TRAMONEL_UPD_URL replaces the base address', async () => {
-    srv.manifesto = manifestoDe(release('1.3.0', setup), k.privada);
-    const { u } = montar({ isPackaged: false, env: { TRAMONEL_UPD_URL: srv.base + '//' } });
+    ctx.srv.manifesto = manifestoDe(release('1.3.0', setup), ctx.k.privada);
+    const { u } = montar({ isPackaged: false, env: { TRAMONEL_UPD_URL: ctx.srv.base + '//' } });
     expect(await u.conferir()).toMatchObject({ tipo: 'solto', fase: 'aviso' });
-    expect(u.linkNovo()).toBe(`${srv.base}app/baixar/Tramonel-Setup-1.3.0.exe`);
+    expect(u.linkNovo()).toBe(`${ctx.srv.base}app/baixar/Tramonel-Setup-1.3.0.exe`);
   });
 });
 
@@ -152,12 +140,12 @@ describe('kinds of copy', () => {
     ['desligado', { isPackaged: false }],
     ['loja', { windowsStore: true }],
   ])('%s never checks', async (tipo, over) => {
-    srv.manifesto = manifestoDe(release('1.3.0', setup), k.privada);
-    srv.pedidos.length = 0;
+    ctx.srv.manifesto = manifestoDe(release('1.3.0', setup), ctx.k.privada);
+    ctx.srv.pedidos.length = 0;
     const { u, timers } = montar(over);
     expect(timers.esperas()).toEqual([]);
     expect(await u.conferir()).toMatchObject({ tipo, fase: 'nada', nova: null });
-    expect(srv.pedidos).toEqual([]);
+    expect(ctx.srv.pedidos).toEqual([]);
   });
 });
 
@@ -167,18 +155,18 @@ describe('scheduling', () => {
   it('checks 30 s after creation, then every 4 h, 30 min after a failure, with one timer pending', async () => {
     const { u, timers, relatos } = montar({ env: { PORTABLE_EXECUTABLE_FILE: 'x' } });
     expect(timers.esperas()).toEqual([30_000]);
-    srv.manifesto = 404;
+    ctx.srv.manifesto = 404;
     timers.disparar(30_000);
     await depois();
     expect(timers.esperas()).toEqual([4 * 3600_000]);
-    srv.manifesto = 500;
+    ctx.srv.manifesto = 500;
     timers.disparar(4 * 3600_000);
     await depois();
     expect(timers.esperas()).toEqual([30 * 60_000]);
     // A manual check that fails replaces the pending timer instead of adding one.
     await u.conferir();
     expect(timers.esperas()).toEqual([30 * 60_000]);
-    srv.manifesto = manifestoDe(release('1.3.0', setup), k.privada);
+    ctx.srv.manifesto = manifestoDe(release('1.3.0', setup), ctx.k.privada);
     timers.disparar(30 * 60_000);
     await depois();
     expect(relatos.at(-1)).toMatchObject({ fase: 'aviso', erro: '' });
@@ -186,7 +174,7 @@ describe('scheduling', () => {
   });
 
   it('a refused manifest brings no early retry', async () => {
-    srv.manifesto = manifestoDe(release('1.3.0', setup), novasChaves().privada);
+    ctx.srv.manifesto = manifestoDe(release('1.3.0', setup), novasChaves().privada);
     const { timers } = montar({ env: { PORTABLE_EXECUTABLE_FILE: 'x' } });
     timers.disparar(30_000);
     await depois();
@@ -211,7 +199,7 @@ describe('start-up cleaning', () => {
     const nomes = ['Tramonel-Setup-1.1.9.exe', 'Tramonel-Setup-1.2.0.exe', 'tramonel-setup-1.0.exe', 'Tramonel-Setup-1.2.1.exe', 'Tramonel-Setup-2.0.0.exe', 'outro.exe'];
     for (const n of nomes) writeFileSync(join(pasta, n), 'x');
     const { deps } = fazerDeps(dir, { isPackaged: false });
-    criar({ base: srv.base, aoMudar: () => {}, log: () => {} }, deps);
+    criar({ base: ctx.srv.base, aoMudar: () => {}, log: () => {} }, deps);
     expect(readdirSync(pasta).sort()).toEqual(['Tramonel-Setup-1.2.1.exe', 'Tramonel-Setup-2.0.0.exe', 'outro.exe']);
   });
 });

@@ -1,32 +1,20 @@
 import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { criar, type DepsAtualizador, type EstadoRelatado } from '../../src/atualizar';
 import { baixar, ERRO_MAIOR, ERRO_NAO_CONFERE } from '../../src/atualizar/baixar';
-import { resetSettings, S } from '../../src/main/settings';
-import { copiaInstalada, fazerDeps, instalador, manifestoDe, novasChaves, limparPastas, pastaDeTeste, pausa, registro, release, servidor, servirBytes, timersReais, type Chaves } from './support';
+import { copiaInstalada, fazerDeps, instalador, manifestoDe, pastaDeTeste, pausa, registro, release, servidorComChaves, servirBytes, timersReais } from './support';
 
 const NOME = 'Tramonel-Setup-1.3.0.exe';
 const BYTES = instalador(1024 * 1024);
 const SETUP = registro(NOME, BYTES);
 
-let k: Chaves;
-let srv: Awaited<ReturnType<typeof servidor>>;
+const ctx = servidorComChaves();
 const timers = timersReais();
-beforeAll(async () => {
-  k = novasChaves();
-  S.CHAVE_PUBLICA = k.publica;
-  srv = await servidor();
-});
-afterAll(async () => {
-  resetSettings();
-  limparPastas();
-  await srv.fechar();
-});
 afterEach(() => {
   timers.limpar();
-  srv.arquivos.clear();
-  srv.pedidos.length = 0;
+  ctx.srv.arquivos.clear();
+  ctx.srv.pedidos.length = 0;
 });
 
 /** An installed copy whose download folder is shared by every updater made with the same dir. */
@@ -34,17 +22,17 @@ function montar(dir: string, over: Partial<DepsAtualizador> = {}, paradaMs?: num
   const { deps, g } = fazerDeps(dir, { exePath: copiaInstalada(dir), setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, ...over });
   const relatos: EstadoRelatado[] = [];
   const linhas: string[] = [];
-  const u = criar({ base: srv.base, aoMudar: (e) => relatos.push(e), log: (l) => linhas.push(l), paradaMs }, deps);
+  const u = criar({ base: ctx.srv.base, aoMudar: (e) => relatos.push(e), log: (l) => linhas.push(l), paradaMs }, deps);
   return { u, g, relatos, linhas, pasta: join(deps.pastaTemp, 'Tramonel-atualizacao') };
 }
 
-const publicar = (setup = SETUP) => { srv.manifesto = manifestoDe(release('1.3.0', setup), k.privada); };
+const publicar = (setup = SETUP) => { ctx.srv.manifesto = manifestoDe(release('1.3.0', setup), ctx.k.privada); };
 
 describe('download of the installer', () => {
   it('streams the file into place, reporting progress at most once per second', async () => {
     publicar();
     let t = 0;
-    srv.arquivos.set(NOME, servirBytes(BYTES, { pedaco: 64 * 1024, pausaMs: 2, antes: () => { t += 250; } }));
+    ctx.srv.arquivos.set(NOME, servirBytes(BYTES, { pedaco: 64 * 1024, pausaMs: 2, antes: () => { t += 250; } }));
     const dir = pastaDeTeste();
     const { u, relatos, pasta } = montar(dir, { now: () => t });
     const vistos: { t: number; e: EstadoRelatado }[] = [];
@@ -75,7 +63,7 @@ describe('download of the installer', () => {
     const mais = instalador(SETUP.tamanho + 1);
     publicar();
     let fechou = false;
-    srv.arquivos.set(NOME, async (req, res) => {
+    ctx.srv.arquivos.set(NOME, async (req, res) => {
       res.on('close', () => { fechou = true; });
       await servirBytes(mais, { pedaco: 100_000, semFim: true })(req, res);
     });
@@ -98,7 +86,7 @@ describe('download of the installer', () => {
     ['a server error', () => ((_q: unknown, res: import('node:http').ServerResponse) => { res.writeHead(500).end(); }), 'servidor respondeu 500'],
   ])('%s is refused and nothing stays behind', async (_n, h, erro) => {
     publicar();
-    if (h) srv.arquivos.set(NOME, h());
+    if (h) ctx.srv.arquivos.set(NOME, h());
     const { u, pasta } = montar(pastaDeTeste());
     expect(await u.conferir()).toMatchObject({ fase: 'nada', erro });
     expect(readdirSync(pasta)).toEqual([]);
@@ -106,7 +94,7 @@ describe('download of the installer', () => {
 
   it('gives up a download that stalls', async () => {
     publicar();
-    srv.arquivos.set(NOME, servirBytes(BYTES.subarray(0, 1000), { semFim: true }));
+    ctx.srv.arquivos.set(NOME, servirBytes(BYTES.subarray(0, 1000), { semFim: true }));
     const { u, pasta } = montar(pastaDeTeste(), {}, 200);
     const e = await u.conferir();
     expect(e.fase).toBe('nada');
@@ -119,7 +107,7 @@ describe('download of the installer', () => {
     let chegaram = 0;
     let soltar = () => {};
     const juntos = new Promise<void>((r) => { soltar = r; });
-    srv.arquivos.set(NOME, async (req, res) => {
+    ctx.srv.arquivos.set(NOME, async (req, res) => {
       if (++chegaram === 2) soltar();
       await juntos;
       await servirBytes(BYTES, { pedaco: 32 * 1024, pausaMs: 1 })(req, res);
@@ -142,23 +130,23 @@ describe('download of the installer', () => {
 
   it('uses a good installer already in the folder and replaces a bad one', async () => {
     publicar();
-    srv.arquivos.set(NOME, servirBytes(BYTES));
+    ctx.srv.arquivos.set(NOME, servirBytes(BYTES));
     const dir = pastaDeTeste();
     const pasta = join(dir, 'Temp dir (user)', 'Tramonel-atualizacao');
     mkdirSync(pasta, { recursive: true });
     writeFileSync(join(pasta, NOME), BYTES);
     expect((await montar(dir).u.conferir()).fase).toBe('pronta');
-    expect(srv.pedidos.filter((p) => p.startsWith('/app/baixar/'))).toEqual([]);
+    expect(ctx.srv.pedidos.filter((p) => p.startsWith('/app/baixar/'))).toEqual([]);
 
     writeFileSync(join(pasta, NOME), instalador(SETUP.tamanho, 3));
     expect((await montar(dir).u.conferir()).fase).toBe('pronta');
-    expect(srv.pedidos.filter((p) => p.startsWith('/app/baixar/'))).toEqual([`/app/baixar/${NOME}`]);
+    expect(ctx.srv.pedidos.filter((p) => p.startsWith('/app/baixar/'))).toEqual([`/app/baixar/${NOME}`]);
     expect(readFileSync(join(pasta, NOME)).equals(BYTES)).toBe(true);
   });
 
   it('after a download deletes programs and part files older than 6 hours', async () => {
     publicar();
-    srv.arquivos.set(NOME, servirBytes(BYTES));
+    ctx.srv.arquivos.set(NOME, servirBytes(BYTES));
     const dir = pastaDeTeste();
     const pasta = join(dir, 'Temp dir (user)', 'Tramonel-atualizacao');
     mkdirSync(pasta, { recursive: true });
@@ -186,12 +174,12 @@ describe('download of the installer', () => {
 describe('rename race between profiles', () => {
   const pedir = (pasta: string, renomear: (de: string, para: string) => Promise<void>) =>
     baixar({
-      url: `${srv.base}app/baixar/${NOME}`, pasta, arquivo: SETUP, pid: 5, now: Date.now,
+      url: `${ctx.srv.base}app/baixar/${NOME}`, pasta, arquivo: SETUP, pid: 5, now: Date.now,
       setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, paradaMs: 5000, aoProgresso: () => {}, renomear,
     });
 
   it('uses the final file another profile put in place when its own rename fails', async () => {
-    srv.arquivos.set(NOME, servirBytes(BYTES));
+    ctx.srv.arquivos.set(NOME, servirBytes(BYTES));
     const pasta = join(pastaDeTeste(), 'd');
     const final = await pedir(pasta, async (_de, para) => {
       writeFileSync(para, BYTES);
@@ -202,7 +190,7 @@ describe('rename race between profiles', () => {
   });
 
   it('passes the rename error on when there is no good final file', async () => {
-    srv.arquivos.set(NOME, servirBytes(BYTES));
+    ctx.srv.arquivos.set(NOME, servirBytes(BYTES));
     const pasta = join(pastaDeTeste(), 'd');
     await expect(pedir(pasta, async (_de, para) => {
       writeFileSync(para, 'meio arquivo');

@@ -1,10 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { criar, type DepsAtualizador, type EstadoRelatado } from '../../src/atualizar';
 import { comandoInstalar } from '../../src/atualizar/comando';
-import { resetSettings, S } from '../../src/main/settings';
-import { copiaInstalada, fazerDeps, instalador, manifestoDe, novasChaves, limparPastas, pastaDeTeste, pausa, registro, release, servidor, servirBytes, timersFalsos, type Chaves } from './support';
+import { copiaInstalada, fazerDeps, instalador, manifestoDe, pastaDeTeste, pausa, registro, release, servidorComChaves, servirBytes, timersFalsos } from './support';
 
 const NOME = 'Tramonel-Setup-1.3.0.exe';
 const BYTES = instalador(300_000);
@@ -44,19 +43,10 @@ describe('installer command line', () => {
 });
 
 describe('installing', () => {
-  let k: Chaves;
-  let srv: Awaited<ReturnType<typeof servidor>>;
+  const ctx = servidorComChaves();
   beforeAll(async () => {
-    k = novasChaves();
-    S.CHAVE_PUBLICA = k.publica;
-    srv = await servidor();
-    srv.manifesto = manifestoDe(release('1.3.0', SETUP), k.privada);
-    srv.arquivos.set(NOME, servirBytes(BYTES));
-  });
-  afterAll(async () => {
-    resetSettings();
-    limparPastas();
-    await srv.fechar();
+    ctx.srv.manifesto = manifestoDe(release('1.3.0', SETUP), ctx.k.privada);
+    ctx.srv.arquivos.set(NOME, servirBytes(BYTES));
   });
 
   /** An installed copy whose installer is already downloaded and checked. */
@@ -68,7 +58,7 @@ describe('installing', () => {
     mkdirSync(pasta, { recursive: true });
     writeFileSync(join(pasta, NOME), BYTES);
     const relatos: EstadoRelatado[] = [];
-    const u = criar({ base: srv.base, aoMudar: (e) => relatos.push(e), outrosPerfis: o.outros, antesDeInstalar: o.antes, log: () => {} }, deps);
+    const u = criar({ base: ctx.srv.base, aoMudar: (e) => relatos.push(e), outrosPerfis: o.outros, antesDeInstalar: o.antes, log: () => {} }, deps);
     expect((await u.conferir()).fase).toBe('pronta');
     return { u, g, timers, relatos, deps, arquivo: join(pasta, NOME), pasta };
   }
@@ -93,9 +83,9 @@ describe('installing', () => {
     expect(g.quits).toBe(1);
     // Once started, nothing else runs.
     expect(await u.instalarAgora([])).toBe(false);
-    const antes = srv.pedidos.length;
+    const antes = ctx.srv.pedidos.length;
     await u.conferir();
-    expect(srv.pedidos.length).toBe(antes);
+    expect(ctx.srv.pedidos.length).toBe(antes);
     u.aoSair();
     expect(g.spawns).toHaveLength(1);
   });
@@ -121,10 +111,10 @@ describe('installing', () => {
     const dir = pastaDeTeste();
     let preparou = false;
     const { deps, g } = fazerDeps(dir, { exePath: copiaInstalada(dir) });
-    const u = criar({ base: srv.base, aoMudar: () => {}, antesDeInstalar: () => { preparou = true; }, log: () => {} }, deps);
+    const u = criar({ base: ctx.srv.base, aoMudar: () => {}, antesDeInstalar: () => { preparou = true; }, log: () => {} }, deps);
     expect(await u.instalarAgora([])).toBe(false);
     const portatil = fazerDeps(dir, { env: { PORTABLE_EXECUTABLE_FILE: 'x' } });
-    const up = criar({ base: srv.base, aoMudar: () => {}, log: () => {} }, portatil.deps);
+    const up = criar({ base: ctx.srv.base, aoMudar: () => {}, log: () => {} }, portatil.deps);
     expect((await up.conferir()).fase).toBe('aviso');
     expect(await up.instalarAgora([])).toBe(false);
     up.aoSair();

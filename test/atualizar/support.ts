@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ArquivoRelease, DepsAtualizador, Manifesto } from '../../src/atualizar';
+import { afterAll, beforeAll } from 'vitest';
+import { S, resetSettings } from '../../src/main/settings';
 
 export interface Chaves { publica: string; privada: KeyObject }
 
@@ -162,3 +164,25 @@ export function fazerDeps(dir: string, over: Partial<DepsAtualizador> = {}): { d
   };
   return { deps, g };
 }
+
+/**
+ * A throwaway publisher key in the settings and a local release service, for a whole test file
+ * (or describe block): made before its tests, taken down after them.
+ */
+export function servidorComChaves(): { readonly k: Chaves; readonly srv: Servidor } {
+  let k: Chaves | null = null;
+  let srv: Servidor | null = null;
+  beforeAll(async () => {
+    k = novasChaves();
+    S.CHAVE_PUBLICA = k.publica;
+    srv = await servidor();
+  });
+  afterAll(async () => {
+    resetSettings();
+    limparPastas();
+    await srv?.fechar();
+  });
+  return { get k() { return k!; }, get srv() { return srv!; } };
+}
+
+export type Servidor = Awaited<ReturnType<typeof servidor>>;
