@@ -61,6 +61,8 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
     app.quit();
     return null;
   }
+  // From here a signal ends the program the ordinary way, whatever step the start-up is at.
+  for (const sig of opts.signals ?? []) process.on(sig, () => app.quit());
 
   // 3. Configuration.
   const sealer = createSealer(platform.safeStorage);
@@ -135,7 +137,6 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
     duty('presence', () => removePresence(presence));
     duty('updater', () => quit.updaterAtQuit());
   });
-  for (const sig of opts.signals ?? []) process.on(sig, () => app.quit());
 
   void app.whenReady().then(async () => {
     if (shell.state === 'quitting') return;

@@ -106,6 +106,8 @@ test.describe('profiles list', () => {
   test('"abrir" is disabled while opening and the list comes back 1.5 s later; a failure shows its message', async ({ page }) => {
     await page.clock.install();
     const stub = await open(page, { answers: { 'prof.list': TWO } });
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     const seen = dialogs(page);
     const btn = page.locator('[data-prof="2"] button');
     await btn.click();
@@ -128,6 +130,8 @@ test.describe('profiles list', () => {
   test('the new-profile button shows the number while opening, and comes back after 2.5 s', async ({ page }) => {
     await page.clock.install();
     const stub = await open(page, { answers: { 'prof.create': 2 } });
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     const seen = dialogs(page);
     const btn = page.locator('[data-act="newProfile"]');
     await btn.click();

@@ -225,7 +225,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     quit() {
       if (quitting) return;
       quitting = true;
-      if (!ready || !lock?.held) {
+      if (!lock?.held) {
         void (notice ?? Promise.resolve()).then(() => { lock?.release(); process.exit(0); });
         return;
       }
