@@ -62,6 +62,12 @@ export interface ViewsApi {
   zoomOf(slot: number): number;
 }
 
+/** What a boss-drop alert carries besides its texts. */
+export interface AlertDrop { who: string; item: string; boss: string; img: string; why: string }
+
+/** Optional parts of an alert: a title of its own (alerts about the whole PC always give one), a drop. */
+export interface AlertExtra { title?: string; drop?: AlertDrop }
+
 /** Operations of areas that other areas call; each starts as a harmless default. */
 export interface ShellOps {
   /** Next or previous switched-on slot of the open grid (Ctrl+Tab). */
@@ -76,8 +82,11 @@ export interface ShellOps {
   fpsCap(slot: number): number;
   /** Whether developer capture wants this slot's pages. */
   captureWanted(slot: number): boolean;
-  /** Raises an alert for a slot (-1 for the whole PC). */
-  raiseAlert(slot: number, kind: string, words: string, detail: string): void;
+  /**
+   * Raises an alert for a slot (-1 for the whole PC): `words` follow the slot's name in the title
+   * unless `extra.title` replaces the title; `extra.drop` rides along on boss-drop alerts.
+   */
+  raiseAlert(slot: number, kind: string, words: string, detail: string, extra?: AlertExtra): void;
   /** A drop-picture report from a game page's console. */
   grabDropImg(slot: number, report: unknown): void;
   /** The logged-out watch forgets the slot's logged-in state. */
@@ -90,6 +99,11 @@ export interface ShellOps {
   finishHunt(slot: number): void;
   /** The slot's last game reading is forgotten. */
   forgetReading(slot: number): void;
+  /**
+   * Whether the slot's view is seen away from the main window: a remote session watches the slot
+   * or its view sits in the capture window. The render decider counts such a view as shown.
+   */
+  watchedElsewhere(slot: number): boolean;
   /** The remote capture window holds the slot's view (phone upright or off screen). */
   inCapture(slot: number): 'phone' | 'parked' | null;
   /** The scale of the phone that holds the slot upright (1 when none). */

@@ -5,7 +5,7 @@ export function defaultOps(): ShellOps {
   return {
     nextSlot() {}, showSlot: () => false, expandAt() {}, pushRender() {}, fpsCap: () => 0, captureWanted: () => false,
     raiseAlert() {}, grabDropImg() {}, forgetLogin() {}, extAdjust: async () => {}, extForget() {}, finishHunt() {},
-    forgetReading() {}, inCapture: () => null, phoneScale: () => 1, unpark() {}, forgetRender() {}, navRule() {}, takeTrayFlag: () => false,
+    forgetReading() {}, watchedElsewhere: () => false, inCapture: () => null, phoneScale: () => 1, unpark() {}, forgetRender() {}, navRule() {}, takeTrayFlag: () => false,
     remoteZoom: () => 0, showWindow() {}, toTray() {},
   };
 }

@@ -1,6 +1,6 @@
 import type { Platform, WindowPort } from './platform/types';
 import type { ConfigHooks, ConfigStore } from './config/store';
-import type { Config } from './config/schema';
+import type { Config } from '../shared/schema';
 import type { Clock, TimerTable } from './timers';
 import type { Sealer } from './sealed';
 import type { InterfaceApi, MainWindowApi, ShellOps, ViewsApi } from './api';

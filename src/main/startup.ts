@@ -10,7 +10,7 @@ import { removePresence, writePresence } from './presence';
 import { planSwitches } from './switches';
 import { disguisedUserAgent } from './nav/user-agent';
 import { applySettingsOverrides } from './settings';
-import { fromLocale, setLang } from '../ui/i18n';
+import { fromLocale, setLang } from '../shared/i18n';
 import { log } from './log';
 import { defaultInterface, defaultMain, defaultOps, defaultViews } from './defaults';
 

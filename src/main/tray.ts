@@ -6,7 +6,7 @@
 import type { Area, Shell } from './shell';
 import type { MenuItem, TrayPort } from './platform/types';
 import { distDir } from './paths';
-import { menu, t, type MenuTemplate } from '../ui/i18n';
+import { menu, t, type MenuTemplate } from '../shared/i18n';
 import { log } from './log';
 import { displayName } from './profile';
 

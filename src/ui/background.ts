@@ -3,7 +3,7 @@
  * panes, so every pane rectangle is sent as not visible and nothing is drawn. The page leaves it
  * by itself on restore only when minimising is what switched it on.
  */
-import type { Config } from '../main/config/schema';
+import type { Config } from '../shared/schema';
 import { h, fill } from './dom';
 import { cfg, hasCfg } from './state';
 import { showSlot } from './panes/actions';

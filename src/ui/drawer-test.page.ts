@@ -2,7 +2,7 @@
  * A page holding only the drawer's settings tab, wired to the bridge the way the interface page
  * wires it, so the tab can be exercised on its own with a stub bridge.
  */
-import type { Config } from '../main/config/schema';
+import type { Config } from '../shared/schema';
 import { missing, start } from './i18n';
 import { hb, takeCfg, onCfg } from './state';
 import { mountDrawer, reloadProfiles, renderDrawer } from './drawer/index';

@@ -2,7 +2,7 @@
  * The home page (favourite games, the grids, all games) and the page of an empty grid. Both are
  * drawn again from the configuration whenever they are open and anything they show changes.
  */
-import { ACTIVE_MAX, GAMES, GRID_LIMIT, GRID_MAX, ON_MAX, gameOf, type Config, type GameKind, type Layout } from '../main/config/schema';
+import { ACTIVE_MAX, GAMES, GRID_LIMIT, GRID_MAX, ON_MAX, gameOf, type Config, type GameKind, type Layout } from '../shared/schema';
 import { h, fill } from './dom';
 import { cfg, change, hb, showError } from './state';
 import { showSlot } from './panes/actions';

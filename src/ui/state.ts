@@ -3,7 +3,7 @@
  * the page asks for and whenever the shell pushes one) and the bridge. Other page modules read
  * `cfg` and ask for changes with `change`; listeners redraw their part.
  */
-import type { Config } from '../main/config/schema';
+import type { Config } from '../shared/schema';
 import type { Hb } from '../bridges/interface-api';
 
 export const hb = (window as unknown as { hb: Hb }).hb;

@@ -3,7 +3,7 @@
  * every area. When the bar gets crowded it sheds labels and spacing in seven levels, worked out
  * again (at most once per drawing frame) whenever something could change its width.
  */
-import { GRID_MAX, gameOf, type Config } from '../main/config/schema';
+import { GRID_MAX, gameOf, type Config } from '../shared/schema';
 import { h, fill } from './dom';
 import { cfg, change, hasCfg, hb, showError } from './state';
 import { buildControls } from './panes/controls';

@@ -3,7 +3,7 @@
  * bar, the home page, the drawer column and background mode, and redraws them from every
  * configuration the shell answers or pushes. Account views stay hidden until the splash is gone.
  */
-import type { Config } from '../main/config/schema';
+import type { Config } from '../shared/schema';
 import { missing, start } from './i18n';
 import { cfg, hasCfg, hb, onCfg, takeCfg } from './state';
 import { $ } from './dom';
@@ -12,7 +12,7 @@ import { buildBackground, inBackground, isMinimised, onLive, onMinimized, render
 import { drawEmpty, drawHome } from './home';
 import { buildTopbar, loadProfile, renderTopbar, setAutoEco, setBossBadge, showMemory } from './topbar';
 import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
-import { gridSlots } from './panes/layout';
+import { gridSlots } from '../shared/layout';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';

@@ -4,7 +4,7 @@
  * the alert switches, the side slider and the translated tab.
  */
 import { expect, test, type Page } from '@playwright/test';
-import type { Config } from '../../src/main/config/schema';
+import type { Config } from '../../src/shared/schema';
 import { openPage, type OpenOptions, type Stub } from '../support/ui-stub';
 
 async function open(page: Page, o: OpenOptions = {}): Promise<Stub> {

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { openPage, cfgWith } from '../support/ui-stub';
-import type { Config } from '../../src/main/config/schema';
+import type { Config } from '../../src/shared/schema';
 import { frames, pane, patches, ready, rectsWhen, visibleSlots, type Rect } from './ui-page';
 
 const VIEW = { width: 1600, height: 900 };

@@ -2,7 +2,7 @@ import { test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openPage, cfgWith } from '../support/ui-stub';
-import type { Config } from '../../src/main/config/schema';
+import type { Config } from '../../src/shared/schema';
 import { frames, ready } from './ui-page';
 
 // Screenshots of the main states, for looking at the page; nothing is compared.

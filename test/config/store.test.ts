@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createConfigStore, noHooks, type ConfigHooks } from '../../src/main/config/store';
 import { createSealer } from '../../src/main/sealed';
 import { cleanNameList, cleanWatchList } from '../../src/main/config/lists';
-import { defaultConfig, type Config } from '../../src/main/config/schema';
+import { defaultConfig, type Config } from '../../src/shared/schema';
 import { createFakePlatform } from '../support/fake-platform';
 
 let dir: string;
@@ -25,8 +25,8 @@ function hooksSpy(hasView: (i: number) => boolean = () => true) {
     applyStyle: (i) => log.push(`style ${i}`),
     touch: (i) => log.push(`touch ${i}`),
     pushRender: () => log.push('render'),
-    langChanged: (l) => log.push(`lang ${l}`),
-    streamerChanged: (on) => log.push(`streamer ${on}`),
+    langChanged: [(l) => log.push(`lang ${l}`)],
+    streamerChanged: [(on) => log.push(`streamer ${on}`)],
     push: () => log.push('push'),
     limitBox: (m) => log.push(`box ${m}`),
   };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gridsArea, gridsOf } from '../../src/main/grids/area';
-import type { Config, Grid } from '../../src/main/config/schema';
+import type { Config, Grid } from '../../src/shared/schema';
 import type { MenuItem } from '../../src/main/platform/types';
-import { setLang } from '../../src/ui/i18n';
+import { setLang } from '../../src/shared/i18n';
 import { click, item, labels, rig, type Rig } from './support';
 
 beforeEach(() => { vi.useFakeTimers(); });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gridsArea, gridsOf } from '../../src/main/grids/area';
-import { blankSlot, type Config } from '../../src/main/config/schema';
+import { blankSlot, type Config } from '../../src/shared/schema';
 import { rig } from './support';
 
 beforeEach(() => { vi.useFakeTimers(); });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { startShell } from '../../src/main/startup';
 import type { Area, Shell } from '../../src/main/shell';
 import type { MenuItem, ViewPort } from '../../src/main/platform/types';
-import { defaultConfig, type Config } from '../../src/main/config/schema';
+import { defaultConfig, type Config } from '../../src/shared/schema';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from '../support/fake-platform';
 import { timerClock } from '../support/shell';
 

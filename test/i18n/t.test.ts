@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fromLocale, menu, norm, setLang, t } from '../../src/ui/i18n';
+import { fromLocale, menu, norm, setLang, t } from '../../src/shared/i18n';
 
 afterEach(() => setLang('pt'));
 

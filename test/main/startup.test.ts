@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { startShell } from '../../src/main/startup';
 import { profileFromArgs } from '../../src/main/profile';
 import { parseFlags, planSwitches } from '../../src/main/switches';
-import { defaultConfig } from '../../src/main/config/schema';
-import { lang } from '../../src/ui/i18n';
+import { defaultConfig } from '../../src/shared/schema';
+import { lang } from '../../src/shared/i18n';
 import { createFakePlatform } from '../support/fake-platform';
 import { systemClock, type Clock } from '../../src/main/timers';
 

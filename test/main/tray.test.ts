@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recreateTray, takeTrayFlag, trayArea } from '../../src/main/tray';
-import { setLang } from '../../src/ui/i18n';
-import type { Config } from '../../src/main/config/schema';
+import { setLang } from '../../src/shared/i18n';
+import type { Config } from '../../src/shared/schema';
 import { click, labels, rig } from '../grids/support';
 
 beforeEach(() => { vi.useFakeTimers(); });

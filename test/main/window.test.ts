@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interfaceArea } from '../../src/main/interface';
 import { mainWindowArea, RESEND } from '../../src/main/window/main-window';
 import { viewsArea } from '../../src/main/views/area';
-import { defaultConfig } from '../../src/main/config/schema';
+import { defaultConfig } from '../../src/shared/schema';
 import { opChannel, sendChannel } from '../../src/bridges/interface-api';
 import { boot } from '../support/shell';
 import { innerFrameOf, mainFrameOf } from '../support/fake-platform';

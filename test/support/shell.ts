@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { vi } from 'vitest';
 import { startShell } from '../../src/main/startup';
 import type { Area, Shell } from '../../src/main/shell';
-import type { Config } from '../../src/main/config/schema';
+import type { Config } from '../../src/shared/schema';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import { systemClock, type Clock } from '../../src/main/timers';
 

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { appState, startApp, tempBase, type AppRun, type AppState } from './app';
-import type { Config } from '../../src/main/config/schema';
+import type { Config } from '../../src/shared/schema';
 
 export interface UiApp { app: AppRun; page: Page; browser: Browser; base: string; close(): Promise<void> }
 

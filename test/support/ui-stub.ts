@@ -7,7 +7,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { defaultConfig, type Config } from '../../src/main/config/schema';
+import { defaultConfig, type Config } from '../../src/shared/schema';
 import { pageCsp } from '../../src/main/nav/csp';
 
 export const ORIGIN = 'https://tramonel.local';

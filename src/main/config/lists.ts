@@ -1,4 +1,4 @@
-import type { WatchEntry } from './schema';
+import type { WatchEntry } from '../../shared/schema';
 
 const clean = (v: unknown): string => String(v ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
 

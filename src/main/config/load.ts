@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { type Config, type Slot, SLOTS, SLOT_KINDS, TOP_KINDS, blankSlot, coerce, defaultConfig, defaultGrid } from './schema';
+import { type Config, type Slot, SLOTS, SLOT_KINDS, TOP_KINDS, blankSlot, coerce, defaultConfig, defaultGrid } from '../../shared/schema';
 import { isRecord } from '../files';
 
 /**

@@ -1,4 +1,4 @@
-import { type Config, type Grid, GAMES, GRID_LIMIT, GRID_MAX, GRIDS_MAX, LAYOUTS, type Layout, ON_MAX, SLOTS, defaultGrid } from './schema';
+import { type Config, type Grid, GAMES, GRID_LIMIT, GRID_MAX, GRIDS_MAX, LAYOUTS, type Layout, ON_MAX, SLOTS, defaultGrid } from '../../shared/schema';
 
 const whole = (v: unknown): number => {
   const n = Math.trunc(Number(v));

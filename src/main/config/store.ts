@@ -1,11 +1,11 @@
-import { type Config, LAYOUTS, PATCH_SLOT_FIELDS, SLOTS, SLOT_KINDS, TOP_KINDS, coerce } from './schema';
+import { type Config, LAYOUTS, PATCH_SLOT_FIELDS, SLOTS, SLOT_KINDS, TOP_KINDS, coerce } from '../../shared/schema';
 import { cleanNameList, cleanWatchList } from './lists';
 import { enforceLimits, isOn, normaliseGrids, type LimitHit } from './normalise';
 import { loadConfig } from './load';
 import { storeUserZoom, takeModeZooms, zoomMap } from '../views/zoom-modes';
 import { writeJson } from '../files';
 import { isSealed, type Sealer } from '../sealed';
-import { LANGS } from '../../ui/i18n';
+import { LANGS } from '../../shared/i18n';
 
 /**
  * Side effects of configuration keys that belong to other areas of the shell. Each area fills its
@@ -27,9 +27,10 @@ export interface ConfigHooks {
   touch(slot: number): void;
   /** Frame rate and style for every view. */
   pushRender(): void;
-  /** The language changed (already set in the translation layer). */
-  langChanged(lang: string): void;
-  streamerChanged(on: boolean): void;
+  /** Listeners of a language change (already set in the translation layer); each area adds its own. */
+  readonly langChanged: ((lang: string) => void)[];
+  /** Listeners of a change of streamer mode; each area adds its own. */
+  readonly streamerChanged: ((on: boolean) => void)[];
   writePresence(): void;
   /** Sends the record (without the administrator key) to the interface page. */
   push(cfg: Config): void;
@@ -41,7 +42,7 @@ export interface ConfigHooks {
 
 export const noHooks = (): ConfigHooks => ({
   rebuildFilter() {}, requestView() {}, destroyView() {}, hasView: () => false, setMuted() {}, applyZoom() {},
-  applyStyle() {}, touch() {}, pushRender() {}, langChanged() {}, streamerChanged() {}, writePresence() {},
+  applyStyle() {}, touch() {}, pushRender() {}, langChanged: [], streamerChanged: [], writePresence() {},
   push() {}, limitBox() {}, setLang() {},
 });
 
@@ -208,10 +209,10 @@ export function createConfigStore(opts: StoreOptions): ConfigStore {
     if (old.lang !== cfg.lang) {
       const lang = cfg.lang ?? 'pt';
       h.setLang(lang);
-      h.langChanged(lang);
+      tell(h.langChanged, lang);
     }
     // 14.
-    if (old.streamer !== cfg.streamer) h.streamerChanged(!!cfg.streamer);
+    if (old.streamer !== cfg.streamer) tell(h.streamerChanged, !!cfg.streamer);
     // 15.
     save();
     // 16.
@@ -249,6 +250,13 @@ export function createConfigStore(opts: StoreOptions): ConfigStore {
       opts.hooks.push(publicConfig(cfg));
     },
   };
+}
+
+/** Every listener hears the change; one that throws does not keep it from the others. */
+function tell<A>(listeners: readonly ((a: A) => void)[], a: A): void {
+  for (const fn of listeners) {
+    try { fn(a); } catch { /* the listener's own area reports its failures */ }
+  }
 }
 
 function cleanLists(cfg: Config, merge: boolean): void {

@@ -5,7 +5,7 @@
  */
 import type { MenuItem } from '../platform/types';
 import type { Shell } from '../shell';
-import { COLORS, GAMES, GRID_LIMIT, GRID_MAX, gameOf, type Config } from '../config/schema';
+import { COLORS, GAMES, GRID_LIMIT, GRID_MAX, gameOf, type Config } from '../../shared/schema';
 import { SEPARATOR, popup, whileLive } from './popup';
 import type { SlotOps } from './slots';
 

@@ -3,7 +3,7 @@
  * site slot's address box turns typed text into.
  */
 import type { Shell } from '../shell';
-import { gameOf } from '../config/schema';
+import { gameOf } from '../../shared/schema';
 import { S } from '../settings';
 import { log } from '../log';
 import { isSlot } from './slots';

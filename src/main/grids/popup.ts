@@ -4,7 +4,7 @@
  */
 import type { MenuItem } from '../platform/types';
 import type { Shell } from '../shell';
-import { menu, type MenuTemplate } from '../../ui/i18n';
+import { menu, type MenuTemplate } from '../../shared/i18n';
 import { log } from '../log';
 
 export const SEPARATOR: MenuItem = { type: 'separator' };

@@ -5,10 +5,10 @@
  * the live record just before the change that saves and pushes it.
  */
 import type { Shell } from '../shell';
-import { ACTIVE_MAX, GAMES, GRID_MAX, SLOTS, blankSlot, defaultGrid, type Config, type Grid } from '../config/schema';
+import { ACTIVE_MAX, GAMES, GRID_MAX, SLOTS, blankSlot, defaultGrid, type Config, type Grid } from '../../shared/schema';
 import { isOn } from '../config/normalise';
 import { slotPartition } from '../nav/windows';
-import { t } from '../../ui/i18n';
+import { t } from '../../shared/i18n';
 import { log } from '../log';
 
 /** Delay before the newly featured slot's view gets the keyboard (next slot). */

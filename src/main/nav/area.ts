@@ -2,7 +2,7 @@ import type { Area, Shell } from '../shell';
 import type { ViewPolicy } from '../views/views';
 import { createNavPolicy, type NavPolicy } from './policy';
 import { truthfulUserAgent } from './user-agent';
-import { gameOf } from '../config/schema';
+import { gameOf } from '../../shared/schema';
 import { pageContents } from '../interface';
 import { log } from '../log';
 import type { PageKind } from './csp';

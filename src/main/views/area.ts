@@ -1,7 +1,7 @@
 import type { Area, Shell } from '../shell';
 import { createViews, type ViewPolicy, type Views } from './views';
 import { VIEW_QUERIES } from '../../bridges/game-api';
-import { gameOf } from '../config/schema';
+import { gameOf } from '../../shared/schema';
 import { S } from '../settings';
 
 /** The account views' area: the views, the store's hooks for them, and the game bridge's queries. */

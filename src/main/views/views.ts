@@ -1,7 +1,7 @@
 import type { Shell } from '../shell';
 import type { ViewsApi } from '../api';
 import type { Rect, ViewPort, WebContentsPort } from '../platform/types';
-import { SLOTS, gameOf } from '../config/schema';
+import { SLOTS, gameOf } from '../../shared/schema';
 import { isOn } from '../config/normalise';
 import { createQueue, type OpeningQueue } from './queue';
 import { zoomFor } from './zoom';

@@ -1,14 +1,5 @@
-import type { Config, Layout, Slot } from '../config/schema';
-
-/** The layout actually shown: one slot or none is "single"; "duo" with two or fewer is "grid". */
-export function shownLayout(cfg: Config): Layout {
-  const g = cfg.grids[cfg.grid];
-  const n = g?.slots.length ?? 0;
-  const layout = g?.layout ?? cfg.layout;
-  if (n <= 1) return 'single';
-  if (layout === 'duo' && n <= 2) return 'grid';
-  return layout;
-}
+import type { Config, Slot } from '../../shared/schema';
+import { shownLayout } from '../../shared/layout';
 
 /** The key under which a slot's manual zoom is remembered; null for a slot outside the open grid. */
 export function zoomMode(cfg: Config, slot: number): string | null {

@@ -1,4 +1,4 @@
-import type { Config } from '../config/schema';
+import type { Config } from '../../shared/schema';
 
 export interface ZoomInput {
   cfg: Config;

@@ -2,7 +2,7 @@ import type { Area, Shell } from '../shell';
 import type { MainWindowApi } from '../api';
 import type { WindowPort } from '../platform/types';
 import { distDir } from '../paths';
-import { t } from '../../ui/i18n';
+import { t } from '../../shared/i18n';
 import { recreateTray } from '../tray';
 import { displayName } from '../profile';
 
@@ -69,7 +69,7 @@ export function mainWindowArea(): Area {
       };
       shell.main = api;
       shell.hooks.limitBox = (m) => { void api.infoBox(m); };
-      shell.hooks.langChanged = () => {
+      shell.hooks.langChanged.push(() => {
         // The pages reload in the new language; account views do not.
         clock.setTimeout(() => {
           const w = api.window();
@@ -77,7 +77,7 @@ export function mainWindowArea(): Area {
           api.setTitle();
           recreateTray(shell);
         }, 50);
-      };
+      });
       shell.iface.handle('memory', () => api.memory());
       shell.iface.handle('relaunch', () => { setTimeout(() => api.relaunch(), 50); return true; });
 

@@ -3,7 +3,7 @@
  * through `set`. Every control is built once; `draw(cfg)` gives it the value of its key by the
  * drawing rules below, so a redraw never rebuilds the element the user may be holding.
  */
-import type { Config } from '../../main/config/schema';
+import type { Config } from '../../shared/schema';
 import { h } from '../dom';
 
 export type Patch = Record<string, unknown>;

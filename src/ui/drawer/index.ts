@@ -4,7 +4,7 @@
  * for the profile list again. While the side slider moves, a `tr-side` event on `window` carries
  * the percentage (see controls.ts); `side` itself is stored on release.
  */
-import type { Config } from '../../main/config/schema';
+import type { Config } from '../../shared/schema';
 import { change, cfg, hasCfg, showError } from '../state';
 import type { Bound, Setter } from './controls';
 import { profilesSection, type ProfilesSection } from './profiles';

@@ -3,7 +3,7 @@
  * part of the page fills later (sign-in, the alert list, the boss window button, updates,
  * developer capture) get an empty, hidden container marked `data-later` and an id to mount into.
  */
-import type { Config } from '../../main/config/schema';
+import type { Config } from '../../shared/schema';
 import { h } from '../dom';
 import { LANGS, lang as pageLang } from '../i18n';
 import { hb, showError } from '../state';

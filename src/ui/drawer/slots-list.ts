@@ -4,7 +4,7 @@
  * name boxes has the keyboard the drawer is not redrawn at all (see `typing`), so a configuration
  * pushed meanwhile never throws away what is being typed.
  */
-import { type Config, type GameKind, ACTIVE_MAX, ON_MAX, gameOf } from '../../main/config/schema';
+import { type Config, type GameKind, ACTIVE_MAX, ON_MAX, gameOf } from '../../shared/schema';
 import { fill, h } from '../dom';
 import { hb, showError, slotPatch } from '../state';
 import type { Bound, Setter } from './controls';

@@ -2,7 +2,7 @@
  * What the pane buttons, the slot menu's folded entries and the expand shortcuts do.
  */
 import { cfg, change, hb, showError, slotPatch } from '../state';
-import { shownLayout } from '../../main/views/zoom-modes';
+import { shownLayout } from '../../shared/layout';
 import { paneEls } from './elements';
 import { foldedButtons } from './header';
 import { zoomFactor } from './slot-state';

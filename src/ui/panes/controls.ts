@@ -2,10 +2,11 @@
  * The layout controls of the top bar: the four layout buttons, the stack button (only when two
  * panes stand side by side) and one button per slot of the open grid.
  */
-import type { Config, Layout } from '../../main/config/schema';
+import type { Config, Layout } from '../../shared/schema';
 import { h, fill } from '../dom';
 import { change, showError } from '../state';
-import { gridSlots, type Arrangement } from './layout';
+import type { Arrangement } from './layout';
+import { gridSlots } from '../../shared/layout';
 import { setText, setTip, safeColor } from './util';
 
 export const LAYOUT_LABELS: [Layout, string, string][] = [

@@ -2,7 +2,7 @@
  * The drawer column beside the panes: its two tab buttons, the close button and the two tab
  * bodies. The settings tab's content is mounted into `#drawer-cfg` by the drawer module.
  */
-import type { Config } from '../../main/config/schema';
+import type { Config } from '../../shared/schema';
 import { h, fill } from '../dom';
 import { change, showError } from '../state';
 

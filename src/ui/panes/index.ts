@@ -2,7 +2,7 @@
  * The pane area: building the 40 panes, rendering them in the open grid's layout, and the
  * indicators the shell reports per slot (loading, crash, address, zoom, phone).
  */
-import type { Config } from '../../main/config/schema';
+import type { Config } from '../../shared/schema';
 import { cfg, hasCfg } from '../state';
 import { expand, paneAction } from './actions';
 import { showAddress } from './address';
@@ -15,7 +15,7 @@ import { renameGrid, renameSlot } from './rename';
 import { address, canBack, canFwd, crashed, loading, onPhone, zoomFactor, zoomManual } from './slot-state';
 
 export { sendRects, splashGone } from './rects';
-export { duoSecond, onScreen } from './layout';
+export { duoSecond, onScreen } from '../../shared/layout';
 export { expand } from './actions';
 export { fitHeader } from './header';
 

@@ -3,7 +3,7 @@
  * (the view area with its side panels, or the boxes of a switched-off or napping slot). Built once
  * for all 40 slots; `renderPane` applies the configuration to one of them.
  */
-import { SLOTS, gameOf, type Config } from '../../main/config/schema';
+import { SLOTS, gameOf, type Config } from '../../shared/schema';
 import { h } from '../dom';
 import { change, showError, slotPatch } from '../state';
 import { expand, openSlotMenu, paneAction } from './actions';

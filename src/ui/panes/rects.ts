@@ -2,7 +2,7 @@
  * Measuring the panes and sending their rectangles to the shell, which lays the account views
  * over them. However many triggers arrive, one measurement runs per drawing frame.
  */
-import { SLOTS } from '../../main/config/schema';
+import { SLOTS } from '../../shared/schema';
 import type { PaneRect } from '../../bridges/interface-api';
 import { cfg, hasCfg, hb } from '../state';
 import { isModal, onModalChange } from '../modal';

@@ -2,7 +2,7 @@
  * The page's own per-slot state (arrays of 40): what the shell reported about each view, and the
  * state each slot shows (dot class and text) on chips, cards and pane dots.
  */
-import { SLOTS, type Config } from '../../main/config/schema';
+import { SLOTS, type Config } from '../../shared/schema';
 
 export const loading: boolean[] = new Array(SLOTS).fill(false);
 export const crashed: boolean[] = new Array(SLOTS).fill(false);

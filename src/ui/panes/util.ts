@@ -4,7 +4,7 @@
  * with the live DOM would rewrite (and retranslate) every element at every redraw.
  */
 import { hb, takeCfg } from '../state';
-import type { Config } from '../../main/config/schema';
+import type { Config } from '../../shared/schema';
 
 const lastText = new WeakMap<Node, string>();
 const lastAttr = new WeakMap<Element, Map<string, string | null>>();
