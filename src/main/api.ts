@@ -4,6 +4,7 @@
  */
 import type { ViewPort, WebContentsPort, WindowPort } from './platform/types';
 import type { HbEvent, HbOp, PaneRect } from '../bridges/interface-api';
+import type { GameReading } from '../game-read/types';
 
 /** The guarded channel to the interface page. */
 export interface InterfaceApi {
@@ -118,6 +119,15 @@ export interface ShellOps {
   takeTrayFlag(): boolean;
   /** The zoom a remote peer chose for the slot while a session watches it (0 = none). */
   remoteZoom(slot: number): number;
+  // Call points of the reading pass, filled by the areas that take part in it.
+  /** The extension packs' read hook, first for every good reading of a game slot. */
+  extRead(slot: number, reading: GameReading): void;
+  /** Drop collection and drop alerts, with the game alerts of every good reading. */
+  dropAlerts(slot: number, reading: GameReading): void;
+  /** After each pass: the live records (one per slot, null where nothing is read) for the tier window. */
+  pushLive(list: readonly (Record<string, unknown> | null)[]): void;
+  /** After each pass: the companion status relay sends when it is due. */
+  relayChance(): void;
   /** Brings the main window back from anywhere. */
   showWindow(): void;
   toTray(): void;

@@ -6,7 +6,7 @@ export function defaultOps(): ShellOps {
     nextSlot() {}, showSlot: () => false, expandAt() {}, pushRender() {}, fpsCap: () => 0, captureWanted: () => false,
     raiseAlert() {}, grabDropImg() {}, forgetLogin() {}, extAdjust: async () => {}, extForget() {}, finishHunt() {},
     forgetReading() {}, watchedElsewhere: () => false, inCapture: () => null, phoneScale: () => 1, unpark() {}, forgetRender() {}, navRule() {}, takeTrayFlag: () => false,
-    remoteZoom: () => 0, showWindow() {}, toTray() {},
+    remoteZoom: () => 0, showWindow() {}, toTray() {}, extRead() {}, dropAlerts() {}, pushLive() {}, relayChance() {},
   };
 }
 

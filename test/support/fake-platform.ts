@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { emitter, type Emitter } from '../../src/main/platform/emitter';
 import type {
+  RequestScope,
   AppEvents, AppPort, IpcPort, IpcSender, MenuItem, MessageBoxOptions, Platform, Rect, SessionEvents, SessionPort,
   TrayEvents, TrayPort, ViewOptions, ViewPort, WebContentsEvents, WebContentsPort, WindowEvents, WindowOptions, WindowPort,
   PermissionRequest, PermissionCheck, RequestDetails, WindowOpenDetails, WindowOpenAnswer,
@@ -25,7 +26,7 @@ export type FakeWindow = WindowPort & Emitter<WindowEvents> & {
 export type FakeView = ViewPort & { webContents: FakeContents; options: ViewOptions; bounds: Rect; visible: boolean };
 export type FakeSession = SessionPort & Emitter<SessionEvents> & {
   permission: ((r: PermissionRequest) => boolean) | null; check: ((c: PermissionCheck) => boolean) | null;
-  device: (() => boolean) | null; display: (() => null) | null; filter: ((r: RequestDetails) => boolean) | null; cleared: number;
+  device: (() => boolean) | null; display: (() => null) | null; filter: ((r: RequestDetails) => boolean) | null; filterScope?: RequestScope; cleared: number;
 };
 export type FakeTray = TrayPort & Emitter<TrayEvents> & { tip: string; template: MenuItem[]; balloons: unknown[]; destroyed: boolean };
 
@@ -108,7 +109,7 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       setPermissionCheckHandler(h: FakeSession['check']) { s.check = h; },
       setDevicePermissionHandler(h: FakeSession['device']) { s.device = h; },
       setDisplayMediaRequestHandler(h: FakeSession['display']) { s.display = h; },
-      setRequestFilter(f: FakeSession['filter']) { s.filter = f; },
+      setRequestFilter(f: FakeSession['filter'], scope?: RequestScope) { s.filter = f; s.filterScope = scope; },
       clearStorageData: async () => { rec('session.clearStorageData', partition); s.cleared++; },
       clearCache: async () => { rec('session.clearCache', partition); },
       getUserAgent: () => app.userAgentFallback,

@@ -266,6 +266,13 @@ export interface PermissionCheck { permission: string; origin: string; contents:
 
 export interface RequestDetails { url: string; resourceType: string; method: string; contents: WebContentsPort | undefined }
 
+/**
+ * Which requests a request filter must see: resource types in Electron's names ('image',
+ * 'subFrame', 'xhr', …) and address patterns in Electron's match-pattern form
+ * ('*://*.example.com/*', '<all_urls>').
+ */
+export interface RequestScope { types?: string[]; urls?: string[] }
+
 export interface DownloadItem { url: string; cancel(): void }
 
 export interface SessionEvents { 'will-download': [item: DownloadItem, contents: WebContentsPort | undefined] }
@@ -277,8 +284,12 @@ export interface SessionPort extends Events<SessionEvents> {
   setDevicePermissionHandler(handler: (() => boolean) | null): void;
   /** Screen-capture requests are answered with no source while the handler says so. */
   setDisplayMediaRequestHandler(handler: (() => null) | null): void;
-  /** The request filter: answer true to cancel a request. */
-  setRequestFilter(filter: ((req: RequestDetails) => boolean) | null): void;
+  /**
+   * The request filter: answer true to cancel a request. The scope names the requests the filter
+   * needs to see (any request of one of the types, or whose address matches one of the patterns);
+   * an engine may let every other request pass without asking. No scope: every request.
+   */
+  setRequestFilter(filter: ((req: RequestDetails) => boolean) | null, scope?: RequestScope): void;
   clearStorageData(): Promise<void>;
   clearCache(): Promise<void>;
   getUserAgent(): string;

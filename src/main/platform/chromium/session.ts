@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { emitter, type Emitter } from '../emitter';
-import type { PermissionCheck, PermissionRequest, RequestDetails, SessionEvents, SessionPort, WebContentsPort } from '../types';
+import type { PermissionCheck, PermissionRequest, RequestDetails, RequestScope, SessionEvents, SessionPort, WebContentsPort } from '../types';
 
 /** Electron's permission names and the engine's own names they stand for. */
 const PERMISSIONS: Record<string, string[]> = {
@@ -29,6 +29,8 @@ export interface ChromiumSession extends SessionPort {
   permission: ((r: PermissionRequest) => boolean) | null;
   check: ((c: PermissionCheck) => boolean) | null;
   filter: ((r: RequestDetails) => boolean) | null;
+  /** What the filter needs to see (undefined: every request). */
+  filterScope: RequestScope | undefined;
   bind(context: BrowserContext, cdp: CDPSession): void;
   /** Applies the permission rules to an origin the partition's pages are about to use. */
   applyPermissions(origin: string, contents: WebContentsPort | undefined): void;
@@ -49,6 +51,7 @@ export function createSession(partition: string, opts: { userAgent: () => string
     permission: null,
     check: null,
     filter: null,
+    filterScope: undefined,
     bind(ctx, c) {
       context = ctx;
       cdp = c;
@@ -59,7 +62,7 @@ export function createSession(partition: string, opts: { userAgent: () => string
     // permission rules below; the handlers are kept for the shape of the port.
     setDevicePermissionHandler() {},
     setDisplayMediaRequestHandler() {},
-    setRequestFilter(f) { s.filter = f; },
+    setRequestFilter(f, scope) { s.filter = f; s.filterScope = f ? scope : undefined; },
     async clearStorageData() {
       if (!context) return;
       await context.clearCookies();

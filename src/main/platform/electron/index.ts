@@ -73,9 +73,11 @@ function wrapSession(s: Session, partition = ''): SessionPort {
     setDisplayMediaRequestHandler(h) {
       s.setDisplayMediaRequestHandler(h ? (_req, cb) => { h(); cb(null as never); } : null);
     },
-    setRequestFilter(f) {
+    setRequestFilter(f, scope) {
       filter = f;
-      s.webRequest.onBeforeRequest(f ? (d, cb) => {
+      // Electron matches types and patterns together; a scope of types alone sees every address.
+      const want = { urls: scope?.urls?.length && !scope.types?.length ? scope.urls : ['<all_urls>'] };
+      s.webRequest.onBeforeRequest(want, f ? (d, cb) => {
         let cancel = false;
         try { cancel = !!filter?.({ url: d.url, resourceType: d.resourceType, method: d.method, contents: d.webContents ? wrapContents(d.webContents) : undefined }); } catch (e) { log(`filter: ${String(e)}`); }
         cb({ cancel });
