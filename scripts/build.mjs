@@ -1,6 +1,7 @@
 // Builds everything the app and the tests run into dist/:
 //   dist/main/main.js          the shell (Node, CommonJS; electron and playwright-core stay external)
 //   dist/bridges/<engine>/*.js page bridges (Electron preloads, and the Chromium engine's isolated-world scripts)
+//   dist/bridges/chromium-world/*.js  the page-world parts of bridges, for the Chromium engine
 //   dist/ui/*                  pages: one bundle per src/ui/<page>.page.ts, html, css, images and fonts
 //   dist/tools/<tool>.js       development servers (game-site simulator, tier service, signalling broker)
 import { build } from 'esbuild';
@@ -38,6 +39,13 @@ for (const engine of ['electron', 'chromium']) {
       sourcemap: false,
     }));
   }
+}
+
+// Page-world parts of bridges (src/bridges/<kind>.world.ts): the Chromium engine runs them in the
+// page's own world before its first script (in Electron the preload places them there itself).
+for (const f of list('src/bridges', /^[a-z-]+\.world\.ts$/)) {
+  const name = f.replace('.world.ts', '');
+  jobs.push(build({ ...common, sourcemap: false, platform: 'browser', format: 'iife', entryPoints: { [name]: `src/bridges/${f}` }, outdir: 'dist/bridges/chromium-world' }));
 }
 
 // The Chromium engine's page loader, which installs the bridges above in its pages.

@@ -5,6 +5,8 @@ export const VIEW_QUERIES = {
   twitchQuality: 'view:twitchQuality',
   capture: 'view:capture',
   marker: 'view:twitchMarker',
+  /** The Twitch player's host, told to the frames inside an account view. */
+  twitchHost: 'view:twitchHost',
 } as const;
 
 /** Sent by the shell whenever the view's frame-rate cap changes. */

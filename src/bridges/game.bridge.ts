@@ -1,11 +1,15 @@
 /**
  * The account view's page bridge: it runs before every document of a game or site page, in the
- * main frame and in the frames inside it. It only asks the shell the view's frame-rate cap and
- * whether to keep the game's Twitch player, and sets them in the page; it reads nothing of the
- * page and sends nothing anywhere. Every step is guarded: a failure leaves the page as it was.
+ * main frame and in the frames inside it. In the main frame it installs the frame limiter in the
+ * page's world and keeps its cap as the shell sets it; it lets the game open its Twitch player
+ * again after a reload. In the Twitch player's frame it sets the low quality and mute and runs the
+ * Twitch keeper. It reads nothing of the game and sends nothing anywhere. Every step is guarded:
+ * a failure leaves the page as it was.
  */
 import { transport } from '#transport';
 import { CAP_MESSAGE, VIEW_QUERIES } from './game-api';
+import { installFrameLimiter } from './frame-limiter';
+import { startTwitchKeeper } from './twitch-keeper';
 
 const isMain = (() => { try { return window.top === window; } catch { return false; } })();
 
@@ -15,12 +19,14 @@ function setCap(v: unknown): void {
   transport.inMainWorld((c: number) => { (window as unknown as { __trFps: number }).__trFps = c; }, cap);
 }
 
-if (isMain) {
+function mainFrame(): void {
+  // An engine that ran the limiter's page-world part already has it; a second one does nothing.
+  try { transport.inMainWorld(installFrameLimiter); } catch { /* the page runs uncapped */ }
   try {
     const cap = transport.sendSync(VIEW_QUERIES.fps);
     if (cap !== undefined && cap !== null) setCap(cap);
   } catch { /* the cap stays as it was */ }
-  transport.on(CAP_MESSAGE, (v) => setCap(v));
+  transport.on(CAP_MESSAGE, (v) => { try { setCap(v); } catch { /* the next message tries again */ } });
   try {
     if (transport.sendSync(VIEW_QUERIES.twitchKeep) === true) {
       const marker = transport.sendSync(VIEW_QUERIES.marker);
@@ -29,3 +35,26 @@ if (isMain) {
     }
   } catch { /* no session storage here */ }
 }
+
+function twitchFrame(): void {
+  try {
+    const quality = transport.sendSync(VIEW_QUERIES.twitchQuality);
+    if (typeof quality === 'string' && quality) {
+      localStorage.setItem('video-quality', JSON.stringify({ default: quality }));
+      localStorage.setItem('video-muted', JSON.stringify({ default: true }));
+    }
+  } catch { /* the player keeps its own settings */ }
+  startTwitchKeeper({
+    keep: () => {
+      try { return transport.sendSync(VIEW_QUERIES.twitchKeep) === true; } catch { return false; }
+    },
+  });
+}
+
+try {
+  if (isMain) mainFrame();
+  else {
+    const host = transport.sendSync(VIEW_QUERIES.twitchHost);
+    if (typeof host === 'string' && host && location.hostname.toLowerCase() === host) twitchFrame();
+  }
+} catch { /* the page goes on without the bridge */ }

@@ -7,6 +7,9 @@ import { dataArea } from './data-area';
 import { gridsArea } from './grids/area';
 import { trayArea } from './tray';
 import { profilesArea } from './profiles';
+import { renderArea } from './economy/render-area';
+import { memoryArea } from './economy/memory';
+import { idleArea } from './economy/idle';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -15,5 +18,10 @@ export function areas(): Area[] {
     const v = views.views();
     return v ? (c) => v.slotOf(c) : null;
   });
-  return [interfaceArea(), nav, mainWindowArea(), views, dataArea(), gridsArea({}), trayArea(), profilesArea()];
+  const render = renderArea(() => {
+    const v = views.views();
+    return v ? (c) => v.slotOf(c) : null;
+  });
+  const memory = memoryArea(() => render.handle()?.decider ?? null);
+  return [interfaceArea(), nav, mainWindowArea(), views, render, memory, idleArea(), dataArea(), gridsArea({}), trayArea(), profilesArea()];
 }

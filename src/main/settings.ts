@@ -26,6 +26,14 @@ export interface Settings {
   TWITCH_SIGNIN_HOSTS: string[];
   /** The game's session-storage marker by which it opens its Twitch player once per tab session. */
   TWITCH_MARKER: string;
+  /** Host of Twitch's embedded player: the frame inside the game page that gets the low quality and the keeper. */
+  TWITCH_PLAYER_HOST: string;
+  /** Twitch's player, embed and clips hosts: blocked in a slot with Twitch switched off. */
+  TWITCH_BLOCK_HOSTS: string[];
+  /** Twitch's video-delivery domains: every host under them is blocked in a slot with Twitch switched off. */
+  TWITCH_VIDEO_DOMAINS: string[];
+  /** Scheme of the Twitch addresses the filter blocks ("https"; the local simulator serves plain "http"). */
+  TWITCH_SCHEME: string;
   /** The public WebRTC signalling broker of the peer library. */
   SIGNAL_HOST: string;
   SIGNAL_PORT: number;
@@ -52,6 +60,10 @@ const defaults: Settings = {
   GOOGLE_SIGNIN_LABELS: ['accounts', 'myaccount', 'support', 'ssl'],
   TWITCH_SIGNIN_HOSTS: ['id.twitch.tv', 'passport.twitch.tv', 'twitch.tv', 'www.twitch.tv', 'm.twitch.tv'],
   TWITCH_MARKER: 'dezorar-web.twitchAutoOpened',
+  TWITCH_PLAYER_HOST: 'player.twitch.tv',
+  TWITCH_BLOCK_HOSTS: ['player.twitch.tv', 'embed.twitch.tv', 'clips.twitch.tv'],
+  TWITCH_VIDEO_DOMAINS: ['ttvnw.net', 'jtvnw.net'],
+  TWITCH_SCHEME: 'https',
   SIGNAL_HOST: '0.peerjs.com',
   SIGNAL_PORT: 443,
   SIGNAL_PATH: '/',

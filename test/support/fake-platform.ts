@@ -18,6 +18,10 @@ export interface Call { what: string; args: unknown[] }
 export type FakeContents = WebContentsPort & Emitter<WebContentsEvents> & {
   url: string; zoom: number; muted: boolean; ua: string; destroyed: boolean; loads: string[]; sent: [string, unknown[]][];
   openHandler: ((d: WindowOpenDetails) => WindowOpenAnswer) | null; scripts: string[]; evalAnswer: (code: string) => unknown;
+  /** Developer tools open on the page, and sound playing now (tests set them). */
+  devTools: boolean; audible: boolean;
+  /** The debugger: attached now, and the commands it was sent; `failWith` makes commands fail. */
+  dbg: { attached: boolean; commands: string[]; failWith: string | null };
 };
 export type FakeWindow = WindowPort & Emitter<WindowEvents> & {
   webContents: FakeContents; options: WindowOptions; bounds: Rect; minimized: boolean; maximized: boolean; fullScreen: boolean;
@@ -96,7 +100,10 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
     },
     exit: (code = 0) => { rec('app.exit', code); app.exitCode = code; },
     relaunch: (o?: unknown) => { rec('app.relaunch', o); app.relaunched.push(o); },
-    getAppMetrics: () => [{ pid: 1, type: 'Browser', memory: { privateBytes: 100 * 1024, workingSetSize: 120 * 1024 } }, { pid: 2, type: 'Tab', memory: { workingSetSize: 50 * 1024 } }],
+    getAppMetrics: () => [
+      { pid: 1, type: 'Browser', memory: { privateBytes: 100 * 1024, workingSetSize: 120 * 1024 }, cpu: { percentCPUUsage: 2, cumulativeCPUUsage: 1.5 } },
+      { pid: 2, type: 'Tab', memory: { workingSetSize: 50 * 1024 }, cpu: { percentCPUUsage: 1, cumulativeCPUUsage: 0.5 } },
+    ],
   });
   appEv.on('ready', () => { ready = true; });
 
@@ -150,7 +157,28 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       insertCSS: async (css: string) => { rec('wc.insertCSS', wc.id, css); return `css${nextId++}`; },
       removeInsertedCSS: async (key: string) => { rec('wc.removeInsertedCSS', wc.id, key); },
       setWindowOpenHandler: (h: FakeContents['openHandler']) => { wc.openHandler = h; },
-      openDevTools: () => rec('wc.openDevTools', wc.id),
+      openDevTools: () => { rec('wc.openDevTools', wc.id); wc.devTools = true; },
+      devTools: false,
+      audible: false,
+      isDevToolsOpened: () => wc.devTools,
+      isCurrentlyAudible: () => wc.audible,
+      dbg: { attached: false, commands: [] as string[], failWith: null as string | null },
+      debugger: {
+        isAttached: () => wc.dbg.attached,
+        attach: (version?: string) => {
+          rec('debugger.attach', wc.id, version);
+          if (wc.dbg.attached) throw new Error('Debugger is already attached to the target');
+          wc.dbg.attached = true;
+        },
+        detach: () => { rec('debugger.detach', wc.id); wc.dbg.attached = false; },
+        sendCommand: async (method: string, params?: Record<string, unknown>) => {
+          rec('debugger.sendCommand', wc.id, method, params);
+          if (!wc.dbg.attached) throw new Error('No target available');
+          if (wc.dbg.failWith) throw new Error(wc.dbg.failWith);
+          wc.dbg.commands.push(method);
+          return {};
+        },
+      },
       focus: () => rec('wc.focus', wc.id),
       send: (channel: string, ...args: unknown[]) => { wc.sent.push([channel, args]); },
       capturePage: async () => new Uint8Array([0xff, 0xd8]),

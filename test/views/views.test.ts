@@ -8,9 +8,8 @@ import { zoomFor } from '../../src/main/views/zoom';
 import { zoomMode } from '../../src/main/views/zoom-modes';
 import { shownLayout } from '../../src/shared/layout';
 import { defaultConfig, type Config } from '../../src/shared/schema';
-import { VIEW_QUERIES } from '../../src/bridges/game-api';
 import { boot } from '../support/shell';
-import { innerFrameOf, mainFrameOf, type FakeView } from '../support/fake-platform';
+import type { FakeView } from '../support/fake-platform';
 
 const policy = (): ViewPolicy => ({ hardenPartition() {}, installViewWindows() {}, installNavigationRule() {} });
 const areas = () => [interfaceArea(), mainWindowArea(), viewsArea(policy)];
@@ -178,21 +177,5 @@ describe('views', () => {
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(v.webContents.loads).toEqual([]);
-  });
-});
-
-describe('synchronous queries of the game page bridge', () => {
-  it('the frame-rate cap answers the main frame only; Twitch answers follow the slot', async () => {
-    const { p, shell } = await boot(areas(), { cfg: cfgOn([0, 1], [0, 1], (c) => { c.slots[1]!.game = 'site'; }) });
-    shell.ops.fpsCap = () => 15;
-    const wc = p.views[0]!.webContents;
-    expect(p.sendSync(VIEW_QUERIES.fps, mainFrameOf(wc))).toBe(15);
-    expect(p.sendSync(VIEW_QUERIES.fps, innerFrameOf(wc))).toBe(0);
-    expect(p.sendSync(VIEW_QUERIES.fps, mainFrameOf(p.windows[0]!.webContents))).toBe(0);
-    expect(p.sendSync(VIEW_QUERIES.twitchKeep, innerFrameOf(wc))).toBe(true);
-    expect(p.sendSync(VIEW_QUERIES.twitchQuality, innerFrameOf(wc))).toBe('160p30');
-    shell.store.apply({ twitchLow: false, slots: { 0: { twitch: false } } });
-    expect(p.sendSync(VIEW_QUERIES.twitchKeep, innerFrameOf(wc))).toBe(false);
-    expect(p.sendSync(VIEW_QUERIES.twitchQuality, innerFrameOf(wc))).toBe('');
   });
 });

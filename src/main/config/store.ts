@@ -12,8 +12,11 @@ import { LANGS } from '../../shared/i18n';
  * hooks when it starts; until then they do nothing.
  */
 export interface ConfigHooks {
-  /** The slot's request filter must be rebuilt (ultra-light or Twitch changed). */
-  rebuildFilter(slot: number): void;
+  /**
+   * The slot's request filter must follow its flags (ultra-light or Twitch changed); `afresh`
+   * forgets the filter known to be installed first (a slot created or deleted).
+   */
+  rebuildFilter(slot: number, afresh?: boolean): void;
   /** The slot must get a view (through the opening queue) … */
   requestView(slot: number): void;
   /** … or lose it. */
@@ -21,8 +24,11 @@ export interface ConfigHooks {
   hasView(slot: number): boolean;
   setMuted(slot: number, muted: boolean): void;
   applyZoom(slot: number): void;
-  /** The slot's style decision must be made again. */
-  applyStyle(slot: number): void;
+  /**
+   * The slot's style decision must be made again; `newDocument` re-inserts the sheet even when the
+   * decision stayed (a new document of the view has none).
+   */
+  applyStyle(slot: number, newDocument?: boolean): void;
   /** The slot's time of last use becomes now. */
   touch(slot: number): void;
   /** Frame rate and style for every view. */

@@ -172,7 +172,7 @@ export function createSlotOps(shell: Shell): SlotOps {
       grids[k]!.slots.push(i);
       grids[k]!.main = i;
     }
-    shell.hooks.rebuildFilter(i);
+    shell.hooks.rebuildFilter(i, true);
     try { shell.views.createView(i); } catch (e) { log(`tela ${i + 1}: ${String(e)}`); }
     apply(k >= 0 ? { grids, grid: k, view: 'play', main: i } : { grids, view: 'play' });
     return i;
@@ -198,7 +198,7 @@ export function createSlotOps(shell: Shell): SlotOps {
       c.slots[slot] = blankSlot(slot);
       if (Array.isArray(c.gridsKept)) c.gridsKept = c.gridsKept.map((g) => ({ ...g, slots: g.slots.filter((x) => x !== slot) }));
       try { shell.ops.extForget(slot); } catch (e) { log(`tela ${slot + 1}: extensões: ${String(e)}`); }
-      shell.hooks.rebuildFilter(slot);
+      shell.hooks.rebuildFilter(slot, true);
       const grids = copyGrids(c).map((g) => ({ ...g, slots: g.slots.filter((x) => x !== slot) }));
       apply({ grids });
       return true;

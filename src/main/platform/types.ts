@@ -39,7 +39,16 @@ export interface AppEvents {
 
 export type PathName = 'userData' | 'appData' | 'temp' | 'exe' | 'home';
 
-export interface ProcessMetric { pid: number; type: string; memory: { privateBytes?: number; workingSetSize: number } }
+/**
+ * One process of the application (Electron's ProcessMetric): memory in kilobytes, CPU as the
+ * share used since the previous call and the seconds used since the process started.
+ */
+export interface ProcessMetric {
+  pid: number;
+  type: string;
+  memory: { privateBytes?: number; workingSetSize: number };
+  cpu: { percentCPUUsage: number; cumulativeCPUUsage?: number };
+}
 
 export interface AppPort extends Events<AppEvents> {
   readonly name: string;
@@ -123,9 +132,20 @@ export interface WebContentsEvents {
   destroyed: [];
 }
 
+/** The DevTools protocol on one page (Electron's webContents.debugger). */
+export interface DebuggerPort {
+  isAttached(): boolean;
+  /** Throws when a debugger is attached already. */
+  attach(protocolVersion?: string): void;
+  detach(): void;
+  /** A protocol command; rejects when the debugger is not attached or the command fails. */
+  sendCommand(method: string, params?: Record<string, unknown>): Promise<unknown>;
+}
+
 export interface WebContentsPort extends Events<WebContentsEvents> {
   readonly id: number;
   readonly session: SessionPort;
+  readonly debugger: DebuggerPort;
   loadURL(url: string, options?: { userAgent?: string }): Promise<void>;
   getURL(): string;
   getTitle(): string;
@@ -149,6 +169,9 @@ export interface WebContentsPort extends Events<WebContentsEvents> {
   removeInsertedCSS(key: string): Promise<void>;
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenAnswer): void;
   openDevTools(): void;
+  isDevToolsOpened(): boolean;
+  /** Whether the page plays sound at this moment. */
+  isCurrentlyAudible(): boolean;
   focus(): void;
   /** Pushes an event to the page's bridge. */
   send(channel: string, ...args: unknown[]): void;

@@ -80,7 +80,7 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     wc.on('did-navigate', (url) => { address(url); applyZoom(i); });
     wc.on('did-navigate-in-page', (url, isMain) => { if (isMain) address(url); });
     wc.on('did-finish-load', () => { settle(); if (mine()) { applyZoom(i); touch(i); } });
-    wc.on('dom-ready', () => { if (mine()) shell.hooks.applyStyle(i); });
+    wc.on('dom-ready', () => { if (mine()) shell.hooks.applyStyle(i, true); });
     wc.on('did-start-loading', () => { if (mine()) push('loading', i, true); });
     wc.on('did-stop-loading', () => { if (mine()) push('loading', i, false); });
     wc.on('render-process-gone', (d) => {

@@ -3,6 +3,7 @@ import { cancellable, emitter, type Emitter } from '../emitter';
 import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
 import { netError } from './net-errors';
 import { encodeWire } from '../../../bridges/wire';
+import { attachInnerFrames, type InnerFrames, type InnerSession } from './frames';
 
 /**
  * A web contents over one Chromium page. Operations arrive synchronously (as in Electron) and
@@ -42,10 +43,20 @@ export interface ContentsDeps {
   headless: boolean;
   /** The loader to run in a world of its own before every document (account views), or null. */
   isolatedLoader: (() => string) | null;
+  /**
+   * The part of a page bridge that belongs in the page's own world, run there before the page's
+   * first script on every new document (the frame limiter of account views), or null.
+   */
+  pageWorld: ((bridge: string | undefined) => string | null) | null;
 }
 
 /** The name of the loader's own world in account views. */
 export const LOADER_WORLD = 'tramonel';
+
+/** Sound playing now in a document: a media element that plays, unmuted and not silent. */
+const AUDIBLE_JS = `[...document.querySelectorAll('video,audio')].some((m) => !m.paused && !m.ended && !m.muted && m.volume > 0)`;
+/** How often a page asked about its sound is looked at again. */
+export const AUDIBLE_POLL = 5000;
 
 type Op = (page: Page, cdp: CDPSession) => unknown;
 
@@ -69,11 +80,30 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
   const own = new Map<string, number>();
   /** Frame id → execution context of the loader's world in it (account views). */
   const worlds = new Map<string, number>();
+  /** Cross-site frames in processes of their own, and their loader world's context. */
+  let inner: InnerFrames | null = null;
+  const innerWorlds = new WeakMap<InnerSession, number>();
+  let devtools = false;
+  let dbgAttached = false;
+  let audible = false;
+  let audioPoll: ReturnType<typeof setInterval> | null = null;
 
   /** Runs an expression in the loader's world: of the main frame, or of every frame. */
   const inLoader = (c: CDPSession, expression: string, everyFrame: boolean) => {
     const ids = everyFrame ? [...worlds.values()] : [worlds.get(mainFrameId)].filter((x): x is number => x !== undefined);
     return Promise.all(ids.map((contextId) => c.send('Runtime.evaluate', { expression, contextId }).catch(() => {})));
+  };
+
+  /** Runs an expression in the loader's world of every frame, cross-site ones included; answers their values. */
+  const inEveryLoader = async (c: CDPSession, expression: string): Promise<unknown[]> => {
+    const here = [...worlds.values()].map((contextId) => c.send('Runtime.evaluate', { expression, contextId, returnByValue: true })
+      .then((r) => (r as { result?: { value?: unknown } }).result?.value, () => undefined));
+    const there = (inner?.sessions() ?? []).map((s) => {
+      const contextId = innerWorlds.get(s);
+      return contextId === undefined ? undefined : s.send('Runtime.evaluate', { expression, contextId, returnByValue: true })
+        .then((r) => (r as { result?: { value?: unknown } }).result?.value, () => undefined);
+    });
+    return Promise.all([...here, ...there]);
   };
 
   const op = (fn: Op): void => {
@@ -131,7 +161,24 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         mainFrameId = tree.frameTree.frame.id;
       } catch { /* filled by the first navigation */ }
       if (deps.kind === 'view') await c.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+      // Registered before the loader and without a world name: it runs in the page's own world
+      // ahead of the page's first script, so nothing of the page escapes it.
+      const world = deps.pageWorld?.(contents.bridge);
+      if (world) await c.send('Page.addScriptToEvaluateOnNewDocument', { source: world }).catch((e: unknown) => deps.log(`contents ${deps.id}: ${String(e)}`));
       if (deps.isolatedLoader) {
+        const loader = deps.isolatedLoader;
+        inner = await attachInnerFrames(c, {
+          log: deps.log,
+          async prepare(s) {
+            s.on('Runtime.executionContextCreated', (e) => {
+              const ctx = e.context as { id: number; name: string };
+              if (ctx.name === LOADER_WORLD) innerWorlds.set(s, ctx.id);
+            });
+            await s.send('Page.enable');
+            await s.send('Runtime.enable');
+            await s.send('Page.addScriptToEvaluateOnNewDocument', { source: loader(), worldName: LOADER_WORLD });
+          },
+        });
         c.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
           if (e.context.name === LOADER_WORLD && e.context.auxData?.frameId) worlds.set(e.context.auxData.frameId, e.context.id);
         });
@@ -210,6 +257,8 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     markDestroyed() {
       if (destroyed) return;
       destroyed = true;
+      if (audioPoll) clearInterval(audioPoll);
+      audioPoll = null;
       ev.emit('destroyed');
     },
 
@@ -244,7 +293,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     getZoomFactor: () => zoom,
     setAudioMuted(m) {
       muted = m;
-      if (deps.isolatedLoader) op((_p, c) => inLoader(c, `window.__tramonelMute && window.__tramonelMute(${m})`, true));
+      if (deps.isolatedLoader) op((_p, c) => inEveryLoader(c, `window.__tramonelMute && window.__tramonelMute(${m})`));
       else op((p) => p.evaluate((on) => (window as unknown as { __tramonelMute?: (x: boolean) => void }).__tramonelMute?.(on), m).catch(() => {}));
     },
     isAudioMuted: () => muted,
@@ -274,7 +323,46 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       await c.send('CSS.setStyleSheetText', { styleSheetId: key, text: '' }).catch(() => {});
     }),
     setWindowOpenHandler(h) { contents.openHandler = h; },
-    openDevTools: () => deps.log(`contents ${deps.id}: developer tools are not available in this engine; connect with TRAMONEL_CDP=1`),
+    // This engine opens no developer tools of its own: the person connects a DevTools client to the
+    // partition's browser (TRAMONEL_CDP=1). From the moment they ask for them (F12) the page counts
+    // as having developer tools open until it closes, so the shell leaves it alone as with Electron.
+    openDevTools() {
+      devtools = true;
+      deps.log(`contents ${deps.id}: developer tools are not available in this engine; connect with TRAMONEL_CDP=1`);
+    },
+    isDevToolsOpened: () => devtools,
+    // Stand-in for the engine's audio indicator, which the protocol does not expose: the page sounds
+    // while a media element in it or in one of its frames plays unmuted at a volume above zero
+    // (Web Audio is not seen). Looked at every few seconds from the first question on; the answer is
+    // the latest look.
+    isCurrentlyAudible() {
+      if (!audioPoll && !destroyed) {
+        const look = () => op(async (_p, c) => {
+          const values = deps.isolatedLoader
+            ? await inEveryLoader(c, AUDIBLE_JS)
+            : [((await c.send('Runtime.evaluate', { expression: AUDIBLE_JS, returnByValue: true })) as { result?: { value?: unknown } }).result?.value];
+          audible = values.some((v) => v === true);
+        });
+        look();
+        audioPoll = setInterval(look, AUDIBLE_POLL);
+        audioPoll.unref?.();
+      }
+      return audible;
+    },
+    // The protocol commands go over the engine's own session of the page; attaching only marks the
+    // debugger as in use, as Electron's would be.
+    debugger: {
+      isAttached: () => dbgAttached,
+      attach() {
+        if (destroyed) throw new Error('Object has been destroyed');
+        if (dbgAttached) throw new Error('Debugger is already attached to the target');
+        dbgAttached = true;
+      },
+      detach() { dbgAttached = false; },
+      sendCommand: (method, params) => (dbgAttached
+        ? opAsync((_p, c) => c.send(method as Parameters<CDPSession['send']>[0], params as never) as Promise<unknown>)
+        : Promise.reject(new Error('No target available'))),
+    },
     focus: () => op((p) => p.bringToFront()),
     send(channel, ...args) {
       if (deps.isolatedLoader) {

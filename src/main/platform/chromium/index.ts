@@ -105,6 +105,17 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     return loaderCache[key];
   };
 
+  /** A bridge's page-world part (dist/bridges/chromium-world/<bridge>.js), when it has one. */
+  const worldCache = new Map<string, string | null>();
+  const pageWorld = (bridge: string | undefined): string | null => {
+    if (!bridge || !/^[a-z-]+$/.test(bridge)) return null;
+    if (!worldCache.has(bridge)) {
+      const file = distDir('bridges', 'chromium-world', `${bridge}.js`);
+      worldCache.set(bridge, existsSync(file) ? readFileSync(file, 'utf8') : null);
+    }
+    return worldCache.get(bridge) ?? null;
+  };
+
   const workArea = (): Rect => ({ x: 0, y: 0, width: 1920, height: 1040 });
 
   function makeContents(kind: 'window' | 'view', partition: string): ChromiumContents {
@@ -114,6 +125,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       headless,
       // Account views and their windows run the loader apart from the page's own scripts.
       isolatedLoader: partition === '' ? null : () => loaderScript(true),
+      pageWorld: partition === '' ? null : pageWorld,
       session: engine.session(partition),
       log,
       userAgent: () => app.userAgentFallback,

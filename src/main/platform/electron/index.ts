@@ -187,6 +187,14 @@ function wrapContents(wc: WebContents): WebContentsPort {
       });
     },
     openDevTools: () => wc.openDevTools({ mode: 'detach' }),
+    isDevToolsOpened: () => wc.isDevToolsOpened(),
+    isCurrentlyAudible: () => wc.isCurrentlyAudible(),
+    debugger: {
+      isAttached: () => wc.debugger.isAttached(),
+      attach: (version) => wc.debugger.attach(version),
+      detach: () => wc.debugger.detach(),
+      sendCommand: (method, params) => wc.debugger.sendCommand(method, params) as Promise<unknown>,
+    },
     focus: () => wc.focus(),
     send: (channel, ...args) => { if (!wc.isDestroyed()) wc.send(channel, ...args); },
     capturePage: async (rect, o) => {
@@ -313,7 +321,11 @@ export function createElectronPlatform(): Platform {
     quit: () => app.quit(),
     exit: (code) => app.exit(code),
     relaunch: (o) => app.relaunch(o),
-    getAppMetrics: () => app.getAppMetrics().map((m) => ({ pid: m.pid, type: m.type, memory: { privateBytes: m.memory.privateBytes, workingSetSize: m.memory.workingSetSize } })),
+    getAppMetrics: () => app.getAppMetrics().map((m) => ({
+      pid: m.pid, type: m.type,
+      memory: { privateBytes: m.memory.privateBytes, workingSetSize: m.memory.workingSetSize },
+      cpu: { percentCPUUsage: m.cpu.percentCPUUsage, cumulativeCPUUsage: m.cpu.cumulativeCPUUsage },
+    })),
     on<K extends keyof AppEvents>(ev: K, fn: Listener<AppEvents[K]>) {
       const f = fn as (...a: unknown[]) => void;
       const w: Unwrap = ev === 'second-instance' ? ((_e: Electron.Event, argv: string[]) => f(argv)) as Unwrap : () => f();
