@@ -103,11 +103,13 @@ export function createMemoryEconomy(shell: Shell, decider: Decider): MemoryEcono
       if (!unseen && !on) continue;
       if (now - lastRelease[i]! >= spacing) chosen.push(i);
     }
+    const turn = (i: number) => {
+      lastRelease[i] = clock.now();
+      void releaseMem(i);
+    };
     chosen.forEach((i, k) => {
-      clock.setTimeout(() => {
-        lastRelease[i] = clock.now();
-        void releaseMem(i);
-      }, k * RELEASE_STAGGER);
+      if (k === 0) turn(i);
+      else clock.setTimeout(() => turn(i), k * RELEASE_STAGGER);
     });
   }
 
