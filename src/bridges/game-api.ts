@@ -11,3 +11,9 @@ export const VIEW_QUERIES = {
 
 /** Sent by the shell whenever the view's frame-rate cap changes. */
 export const CAP_MESSAGE = 'view:cap';
+
+/** A cap as the page takes it: a number from 0 (no cap) to 120; anything else is 0. */
+export function capValue(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.min(120, Math.max(0, n)) : 0;
+}

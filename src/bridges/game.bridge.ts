@@ -7,16 +7,14 @@
  * a failure leaves the page as it was.
  */
 import { transport } from '#transport';
-import { CAP_MESSAGE, VIEW_QUERIES } from './game-api';
+import { CAP_MESSAGE, VIEW_QUERIES, capValue } from './game-api';
 import { installFrameLimiter } from './frame-limiter';
 import { startTwitchKeeper } from './twitch-keeper';
 
 const isMain = (() => { try { return window.top === window; } catch { return false; } })();
 
 function setCap(v: unknown): void {
-  const n = Number(v);
-  const cap = Number.isFinite(n) ? Math.min(120, Math.max(0, n)) : 0;
-  transport.inMainWorld((c: number) => { (window as unknown as { __trFps: number }).__trFps = c; }, cap);
+  transport.inMainWorld((c: number) => { (window as unknown as { __trFps: number }).__trFps = c; }, capValue(v));
 }
 
 function mainFrame(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ECO_CSS, LITE_CSS, cssFor, ecoCap, fpsFor, type RenderFacts } from '../../src/main/economy/render-rules';
-import { VIEW_QUERIES } from '../../src/bridges/game-api';
+import { VIEW_QUERIES, capValue } from '../../src/bridges/game-api';
 import type { Config, Layout } from '../../src/shared/schema';
 import { bootEconomy, cfgWith } from './support';
 import { innerFrameOf, mainFrameOf, type FakeContents } from '../support/fake-platform';
@@ -178,5 +178,11 @@ describe('the game page bridge\'s queries', () => {
       e.shell.store.apply(patch);
       expect(ask(VIEW_QUERIES.twitchKeep, frame(game, player))).toBe(false);
     }
+  });
+});
+
+describe('the cap as the page takes it', () => {
+  it.each([[500, 120], [-3, 0], ['abc', 0], [null, 0], [15, 15], ['20', 20], [Infinity, 0]])('%s sets %s', (v, cap) => {
+    expect(capValue(v)).toBe(cap);
   });
 });

@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SimHosts } from './hosts';
-import { twitchSigninHost } from './hosts';
+import { twitchPlayerHost, twitchSigninHost } from './hosts';
 import type { SimState } from './state';
 import type { Scenarios } from './scenarios';
-import { parseCookies, readFields, redirect, sendHtml, sendJson, sendText } from './http-util';
+import { page, parseCookies, readFields, redirect, scriptJson, sendHtml, sendJson, sendText } from './http-util';
 import { gamePage, loginPage, messagePage, signedInPage, twitchLinkedPage, twitchLinkPage } from './game-pages';
 import { SPRITE_PATH, download, fail, hang, permissionsPage, sendPng, stall, echo } from './test-pages';
+import { canvasPage } from './canvas-page';
 
 /** The game's session cookie. */
 export const SESSION_COOKIE = 'dz_sess';
@@ -58,6 +59,15 @@ export function makeGameSite(d: GameSiteDeps) {
     else sendHtml(res, 200, gamePage(h, { account, twitch: state.twitchOf(account) }));
   }
 
+  /** A bare game page embedding the Twitch player with the options of its own query (gate, ad, offline, refuse). */
+  function playerHost(res: ServerResponse, q: URLSearchParams): void {
+    const opts = new URLSearchParams({ channel: 'dezorar', parent: h.game });
+    for (const k of ['gate', 'ad', 'offline', 'refuse']) { const v = q.get(k); if (v) opts.set(k, v); }
+    const src = `http://${twitchPlayerHost(h)}/?${opts.toString()}`;
+    sendHtml(res, 200, page('Dezorar — Twitch', `<iframe id="twitch-frame" width="320" height="180" allow="autoplay; fullscreen"></iframe>
+<script>document.getElementById('twitch-frame').src = ${scriptJson(src)};</script>`));
+  }
+
   /** Dispatches one request on the game host (or a subdomain of it). */
   return async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const cookies = parseCookies(req.headers.cookie);
@@ -102,6 +112,8 @@ export function makeGameSite(d: GameSiteDeps) {
       return;
     }
 
+    if (p === '/canvas') { canvasPage(res, { ticks: Number(url.searchParams.get('ticks')) || undefined }); return; }
+    if (p === '/player-host') { playerHost(res, url.searchParams); return; }
     if (p === '/hang') { hang(res); return; }
     if (p === '/stall') { stall(res); return; }
     if (p === '/fail') { fail(req, url.searchParams.get('mode')); return; }

@@ -10,6 +10,8 @@ export interface SimHosts {
   google: string;
   /** Twitch's stand-in domain: id./passport./www./m. and the bare host sign in, player.<twitch> is the player frame. */
   twitch: string;
+  /** Twitch's video-delivery stand-in: the player fetches its video segments from hosts under it. */
+  twitchVideo: string;
 }
 
 export const DEFAULT_HOSTS: SimHosts = {
@@ -17,16 +19,19 @@ export const DEFAULT_HOSTS: SimHosts = {
   wiki: 'dezorarwiki.test',
   google: 'google.test',
   twitch: 'twitch.test',
+  twitchVideo: 'ttvnw.test',
 };
 
 /** Which part of the simulator answers a host. */
-export type Site = 'game' | 'wiki' | 'google-signin' | 'google' | 'twitch-signin' | 'twitch-player' | 'unknown';
+export type Site = 'game' | 'wiki' | 'google-signin' | 'google' | 'twitch-signin' | 'twitch-player' | 'twitch-video' | 'unknown';
 
 const under = (host: string, domain: string): boolean => host === domain || host.endsWith('.' + domain);
 
 export const googleSigninHost = (h: SimHosts): string => `accounts.${h.google}`;
 export const twitchSigninHost = (h: SimHosts): string => `id.${h.twitch}`;
 export const twitchPlayerHost = (h: SimHosts): string => `player.${h.twitch}`;
+/** The host the player fetches its video segments from. */
+export const twitchVideoHost = (h: SimHosts): string => `video-edge.${h.twitchVideo}`;
 export const twitchSigninHosts = (h: SimHosts): string[] =>
   [`id.${h.twitch}`, `passport.${h.twitch}`, h.twitch, `www.${h.twitch}`, `m.${h.twitch}`];
 
@@ -37,6 +42,7 @@ export function siteOf(host: string, h: SimHosts): Site {
   if (under(host, h.google)) return 'google';
   if (host === twitchPlayerHost(h)) return 'twitch-player';
   if (twitchSigninHosts(h).includes(host)) return 'twitch-signin';
+  if (under(host, h.twitchVideo)) return 'twitch-video';
   return 'unknown';
 }
 
@@ -73,5 +79,9 @@ export function settingsFor(h: SimHosts): Partial<Settings> {
     GOOGLE_SIGNIN_HOSTS: [googleSigninHost(h)],
     GOOGLE_DOMAINS: [h.google],
     TWITCH_SIGNIN_HOSTS: twitchSigninHosts(h),
+    TWITCH_PLAYER_HOST: twitchPlayerHost(h),
+    TWITCH_BLOCK_HOSTS: [twitchPlayerHost(h), `embed.${h.twitch}`, `clips.${h.twitch}`],
+    TWITCH_VIDEO_DOMAINS: [h.twitchVideo],
+    TWITCH_SCHEME: 'http',
   };
 }

@@ -13,7 +13,7 @@ import { makeControl } from './control';
 import { SESSION_COOKIE, makeGameSite } from './game-site';
 import { makeGoogleSignin, makeTwitchSignin } from './signin-sites';
 import { googleHome, wiki } from './other-sites';
-import { playerOptions, twitchPlayer } from './twitch-player';
+import { playerOptions, twitchPlayer, videoSegment } from './twitch-player';
 
 export interface GameSimOptions {
   /** 0 or absent: a free port. */
@@ -82,7 +82,8 @@ export async function startGameSim(o: GameSimOptions = {}): Promise<GameSim> {
       case 'google-signin': await google(req, res, url); return;
       case 'google': googleHome(res, hosts, url); return;
       case 'twitch-signin': await twitch(req, res, url); return;
-      case 'twitch-player': twitchPlayer(res, playerOptions(url.searchParams)); return;
+      case 'twitch-player': twitchPlayer(res, playerOptions(url.searchParams), hosts); return;
+      case 'twitch-video': videoSegment(res); return;
       default: sendText(res, 404, `host desconhecido: ${host}`);
     }
   }

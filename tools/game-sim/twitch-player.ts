@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { page, sendHtml } from './http-util';
+import { page, scriptJson, sendHtml } from './http-util';
+import { twitchVideoHost, type SimHosts } from './hosts';
 
 export interface PlayerOptions {
   /** Shows the content-classification gate (or, with "mature", the mature-content gate) before playing. */
@@ -8,6 +9,8 @@ export interface PlayerOptions {
   ad: boolean;
   /** The channel is offline: the main video has ended. */
   offline: boolean;
+  /** The main video will not stay playing: every start is paused again at once. */
+  refuse: boolean;
 }
 
 export function playerOptions(q: URLSearchParams): PlayerOptions {
@@ -16,6 +19,7 @@ export function playerOptions(q: URLSearchParams): PlayerOptions {
     gate: gate === 'mature' ? 'mature' : gate === '1' || gate === 'classification' ? 'classification' : '',
     ad: q.get('ad') === '1',
     offline: q.get('offline') === '1',
+    refuse: q.get('refuse') === '1',
   };
 }
 
@@ -23,9 +27,10 @@ export function playerOptions(q: URLSearchParams): PlayerOptions {
  * The embedded Twitch player stand-in: a live video drawn from a canvas stream, the player's
  * play/pause button with its state attribute, optional content gates and an advertisement,
  * and the local-storage settings "video-quality" / "video-muted" shown in window.__playerSettings.
+ * Like the real player it fetches video segments from the video-delivery host every 2 s.
  * window.__player.pause() / play() / state() drive it from tests.
  */
-export function twitchPlayer(res: ServerResponse, o: PlayerOptions): void {
+export function twitchPlayer(res: ServerResponse, o: PlayerOptions, h: SimHosts): void {
   const gate = o.gate === 'classification'
     ? '<div id="gate" class="gate"><button data-a-target="content-classification-gate-overlay-start-watching-button">Começar a assistir</button></div>'
     : o.gate === 'mature'
@@ -45,6 +50,10 @@ export function twitchPlayer(res: ServerResponse, o: PlayerOptions): void {
   var btn = document.querySelector('[data-a-target="player-play-pause-button"]');
   var main = document.getElementById('main-video');
   var offline = ${o.offline ? 'true' : 'false'};
+  var refuse = ${o.refuse ? 'true' : 'false'};
+  main.addEventListener('play', function(){ if (refuse) setTimeout(function(){ main.pause(); }, 0); });
+  var segment = 0, edge = ${scriptJson(`http://${twitchVideoHost(h)}/v1/segment/`)};
+  setInterval(function(){ fetch(edge + (++segment) + '.ts', { mode: 'no-cors', cache: 'no-store' }).catch(function(){}); }, 2000);
   function sync(){ btn.setAttribute('data-a-player-state', main.paused ? 'paused' : 'playing'); }
   ['play', 'pause', 'playing'].forEach(function(e){ main.addEventListener(e, sync); });
   function start(v){ v.srcObject = canvas.captureStream(10); v.muted = true; return v.play().catch(function(){}); }
@@ -55,8 +64,15 @@ export function twitchPlayer(res: ServerResponse, o: PlayerOptions): void {
   window.__player = {
     pause: function(){ main.pause(); },
     play: function(){ if (!main.srcObject) start(main); else main.play().catch(function(){}); },
-    state: function(){ return { paused: main.paused, time: main.currentTime, gated: !!document.getElementById('gate'), settings: settings }; }
+    state: function(){ return { paused: main.paused, time: main.currentTime, gated: !!document.getElementById('gate'), settings: settings, keep: document.documentElement.getAttribute('data-tr-keep') }; }
   };
 })();
 </script>`));
+}
+
+/** A video segment from the video-delivery host: a few bytes, never cached. */
+export function videoSegment(res: ServerResponse): void {
+  const body = Buffer.alloc(188, 0x47);
+  res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(body.length), 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });
+  res.end(body);
 }
