@@ -7,6 +7,7 @@ import { dataArea } from './data-area';
 import { gridsArea } from './grids/area';
 import { trayArea } from './tray';
 import { profilesArea } from './profiles';
+import { readingArea } from './reading/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -15,5 +16,6 @@ export function areas(): Area[] {
     const v = views.views();
     return v ? (c) => v.slotOf(c) : null;
   });
-  return [interfaceArea(), nav, mainWindowArea(), views, dataArea(), gridsArea({}), trayArea(), profilesArea()];
+  const data = dataArea();
+  return [interfaceArea(), nav, mainWindowArea(), views, data, readingArea(data), gridsArea({}), trayArea(), profilesArea()];
 }
