@@ -249,7 +249,8 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     getAppMetrics: () => processTreeMetrics(),
   };
 
-  const proc: ProcessPort = nodeProcessPort(env);
+  // This engine never runs from a Store package: no Store build is made of it.
+  const proc: ProcessPort = nodeProcessPort(env, process.execPath, false);
 
   const platform: Platform & { controlPort(): number | null } = {
     kind: 'chromium',
