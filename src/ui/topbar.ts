@@ -46,6 +46,13 @@ function btn(id: string, icon: string, label: string, tip: string, onClick: () =
   return b;
 }
 
+/** "⬆ Atualizar": hidden until the updates part of the page (src/ui/update) shows and wires it. */
+function updateButton(): HTMLButtonElement {
+  const b = btn('tb-upd', '⬆', 'Atualizar', '', () => undefined, { cls: 'tb-upd' });
+  b.hidden = true;
+  return b;
+}
+
 /** Opens the drawer on a tab, or closes it when it already shows that tab. */
 export function toggleDrawer(tab: 'cfg' | 'remote'): void {
   const c = cfg();
@@ -92,7 +99,7 @@ export function buildTopbar(into: HTMLElement, settingsOpened: () => void = () =
     playOnly,
     h('div', { class: 'tb-gap' }),
     h('div', { class: 'tb-remote-banner', id: 'tb-remote-banner', attrs: { 'data-later': 'remote' } }),
-    btn('tb-upd', '⬆', 'Atualizar', '', () => undefined, { later: 'updates', cls: 'tb-upd' }),
+    updateButton(),
     mem,
     eco,
     lite,
