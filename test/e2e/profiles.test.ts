@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appState, controlOfPid, startApp, tempBase } from '../support/app';
 import { simForApp } from '../support/sim';
-import { startUiApp } from '../support/ui-app';
+import { screenshot, startUiApp } from '../support/ui-app';
 import { alive, childrenWith, ended } from '../support/procs';
 import type { GameSim } from '../../tools/game-sim/server';
 
@@ -24,7 +24,8 @@ test.afterAll(async () => { await sim.close(); });
 const presenceOf = (base: string, n: number): { pid: number; at: number } | null => {
   try { return JSON.parse(readFileSync(join(base, 'uso-perfis', `perfil-${n}.json`), 'utf8')) as { pid: number; at: number }; } catch { return null; }
 };
-const NO_SLOTS = { view: 'home', slots: [], grids: [] };
+const NO_SLOTS = { view: 'home', slots: [], grids: [], maximized: false };
+const SHOTS = join(__dirname, '../../artifacts/screenshots');
 
 test('profile 2 from the drawer of profile 1: its own process and folder; "abrir" again only brings it forward; killed, it is closed', async () => {
   const base = tempBase();
@@ -51,6 +52,11 @@ test('profile 2 from the drawer of profile 1: its own process and folder; "abrir
     // The button comes back after 2.5 s with the list reloaded: profile 2 runs now, so a second create is refused.
     await expect(page.locator('[data-act="newProfile"]')).toHaveText('+ Abrir outro navegador (novo perfil)', { timeout: 5000 });
     await expect(page.locator('[data-prof="2"] .dr-prof-open')).toHaveText('aberto');
+    for (const [width, height] of [[1366, 768], [1920, 1080]] as const) {
+      await ui.app.control('/window', { action: 'resize', width, height });
+      await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
+      await screenshot(ui, join(SHOTS, `profiles-drawer-${width}.png`));
+    }
     await create.click();
     await expect.poll(async () => (await appState(ui.app)).boxes.at(-1)?.options.message ?? '').toContain('São no máximo 2 perfis');
 
