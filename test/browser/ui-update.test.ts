@@ -83,6 +83,8 @@ test.describe('update box', () => {
     await expect(box(page).locator('button')).toHaveText(['Depois', 'Atualizar agora']);
     await rectsWhen(stub, (r) => visibleSlots(r).length === 0);
 
+    // A click on the box's text keeps the keyboard in it: Escape still closes it.
+    await box(page).locator('.upd-notes').click();
     await page.keyboard.press('Escape');
     await expect(box(page)).toHaveCount(0);
     await rectsWhen(stub, (r) => visibleSlots(r).length === 2);

@@ -45,10 +45,10 @@ export function updatesArea(profiles: () => Profiles | null, make: typeof criar 
       /** The reopen file this profile wrote for an installation still under way. */
       let mine: { at: number; perfis: number[] } | null = null;
 
-      const openNow = (): number[] => {
+      const perfisAbertos = (): number[] => {
         try { return profiles()?.openProfiles() ?? [shell.profile]; } catch { return [shell.profile]; }
       };
-      const others = (): number => openNow().filter((n) => n !== shell.profile).length;
+      const others = (): number => perfisAbertos().filter((n) => n !== shell.profile).length;
       const reopen = (n: number): void => {
         try { profiles()?.open(n); } catch (e) { log(`atualização: o perfil ${n} não abriu: ${String(e)}`); }
       };
@@ -66,7 +66,7 @@ export function updatesArea(profiles: () => Profiles | null, make: typeof criar 
       /** Before the installer runs: the reopen file, then up to 10 s for the others to close. */
       const prepare = async (): Promise<void> => {
         const at = clock.now();
-        const perfis = openNow();
+        const perfis = perfisAbertos();
         if (writeReopen(file, { at, perfis, dono: shell.profile })) mine = { at, perfis };
         for (let i = 0; i < WAIT_CHECKS && others() > 0; i++) await sleep(WAIT_EVERY);
       };
@@ -78,7 +78,7 @@ export function updatesArea(profiles: () => Profiles | null, make: typeof criar 
         if (!m) return;
         const r = readReopen(file);
         if (r && r.dono === shell.profile && r.at === m.at) removeReopen(file);
-        const open = openNow();
+        const open = perfisAbertos();
         m.perfis.filter((n) => !open.includes(n)).forEach((n, k) => { clock.setTimeout(() => reopen(n), REOPEN_STEP * k); });
       };
 

@@ -66,7 +66,8 @@ export function showUpdateDialog(s: WithNew, hooks: DialogHooks): void {
     h('div', { class: 'ask-buttons' }, later, main),
     ready ? h('p', { class: 'upd-foot', text: 'Se clicar em Depois, a atualização é instalada sozinha quando você fechar o Tramonel.' }) : null,
   );
-  const root = h('div', { class: 'ask-root upd-root' }, box);
+  // Focusable, so that a click anywhere in the box keeps the keyboard (and Escape) inside it.
+  const root = h('div', { class: 'ask-root upd-root', attrs: { tabindex: -1 } }, box);
   root.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && !main.disabled) { e.preventDefault(); close(); }
     e.stopPropagation();
