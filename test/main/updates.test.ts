@@ -181,6 +181,19 @@ describe('installing from the page', () => {
     expect(spawnedProfiles(b)).toEqual(['--perfil=2']);
   });
 
+  it('two profiles installing at once: the one that sees the other\'s file closes and never runs its installer', async () => {
+    const base = freshBase();
+    const b = await start({ base, argv: ['--perfil=2'], before: () => presence(base, 1) });
+    b.p.alive.add(900001);
+    let answered = false;
+    void b.call('upd.agora').then(() => { answered = true; });
+    await vi.advanceTimersByTimeAsync(100);
+    writeReopen(base, { at: Date.now(), perfis: [1, 2], dono: 1 });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(b.p.app.quitCount).toBeGreaterThan(0);
+    expect(answered).toBe(false);
+  });
+
   it('the download link opens in the system browser; without a new version nothing opens', async () => {
     const b = await start();
     expect(await b.call('upd.baixar')).toBe(false);

@@ -68,7 +68,12 @@ export function updatesArea(profiles: () => Profiles | null, make: typeof criar 
         const at = clock.now();
         const perfis = perfisAbertos();
         if (writeReopen(file, { at, perfis, dono: shell.profile })) mine = { at, perfis };
-        for (let i = 0; i < WAIT_CHECKS && others() > 0; i++) await sleep(WAIT_EVERY);
+        for (let i = 0; i < WAIT_CHECKS && others() > 0; i++) {
+          await sleep(WAIT_EVERY);
+          // Another profile began installing at the same time and this one is closing for it:
+          // its own installation never goes on (the updater ignores a failed preparation).
+          if (shell.state === 'quitting') return new Promise<void>(() => {});
+        }
       };
 
       /** An installation that did not start after all: the file goes, and the profiles that closed come back. */
