@@ -8,18 +8,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appState, controlOfPid, startApp, tempBase } from '../support/app';
-import { simForApp } from '../support/sim';
+import { simPerFile } from '../support/sim';
 import { screenshot, startUiApp } from '../support/ui-app';
 import { alive, childrenWith, ended } from '../support/procs';
-import type { GameSim } from '../../tools/game-sim/server';
 
-test.describe.configure({ mode: 'serial' });
-
-let sim: GameSim;
-let settings: Record<string, unknown>;
-let flags: string[];
-test.beforeAll(async () => ({ sim, settings, flags } = await simForApp()));
-test.afterAll(async () => { await sim.close(); });
+const sim = simPerFile();
 
 const presenceOf = (base: string, n: number): { pid: number; at: number } | null => {
   try { return JSON.parse(readFileSync(join(base, 'uso-perfis', `perfil-${n}.json`), 'utf8')) as { pid: number; at: number }; } catch { return null; }
@@ -30,7 +23,7 @@ const SHOTS = join(__dirname, '../../artifacts/screenshots');
 test('profile 2 from the drawer of profile 1: its own process and folder; "abrir" again only brings it forward; killed, it is closed', async () => {
   const base = tempBase();
   const controls = mkdtempSync(join(tmpdir(), 'tramonel-ctl-'));
-  const ui = await startUiApp({ settings, flags, base, cfg: NO_SLOTS, env: { TRAMONEL_CONTROL_DIR: controls } });
+  const ui = await startUiApp({ settings: sim.settings, flags: sim.flags, base, cfg: NO_SLOTS, env: { TRAMONEL_CONTROL_DIR: controls } });
   let second = 0;
   try {
     const { page } = ui;
@@ -95,7 +88,7 @@ test('a profile above 2 shows its window with its name but opens no views, and k
   mkdirSync(dir, { recursive: true });
   const slots = [{ active: true, name: 'Guardada' }, { active: true }];
   writeFileSync(join(dir, 'config.json'), JSON.stringify({ v: 2, lang: 'pt', view: 'play', slots, grids: [{ name: 'Grade 1', slots: [0, 1], layout: 'grid', main: 0 }] }));
-  const app = await startApp({ userData: base, args: ['--perfil=3'], settings, flags });
+  const app = await startApp({ userData: base, args: ['--perfil=3'], settings: sim.settings, flags: sim.flags });
   try {
     await expect.poll(async () => (await appState(app)).windows.find((w) => w.url.endsWith('/index.html'))?.title ?? '', { timeout: 20000 }).toBe('Tramonel — Perfil 3');
     await expect.poll(() => presenceOf(base, 3)?.pid).toBe(app.proc.pid);
