@@ -10,18 +10,23 @@ import { profilesArea } from './profiles';
 import { renderArea } from './economy/render-area';
 import { memoryArea } from './economy/memory';
 import { idleArea } from './economy/idle';
+import { readingArea } from './reading/area';
+import { updatesArea } from './update/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
   const views = viewsArea(() => nav.viewPolicy());
-  const nav = navArea(() => {
+  const slotOf = () => {
     const v = views.views();
-    return v ? (c) => v.slotOf(c) : null;
-  });
-  const render = renderArea(() => {
-    const v = views.views();
-    return v ? (c) => v.slotOf(c) : null;
-  });
+    return v ? (c: Parameters<typeof v.slotOf>[0]) => v.slotOf(c) : null;
+  };
+  const nav = navArea(slotOf);
+  // The memory economy switches ECO mode through the render decider.
+  const render = renderArea(slotOf);
   const memory = memoryArea(() => render.handle()?.decider ?? null);
-  return [interfaceArea(), nav, mainWindowArea(), views, render, memory, idleArea(), dataArea(), gridsArea({}), trayArea(), profilesArea()];
+  const data = dataArea();
+  // The updater reopens profiles and counts the open ones through the profiles area.
+  const profiles = profilesArea();
+  const updates = updatesArea(() => profiles.profiles());
+  return [interfaceArea(), nav, mainWindowArea(), views, render, memory, idleArea(), data, readingArea(data), gridsArea({}), trayArea(), profiles, updates];
 }
