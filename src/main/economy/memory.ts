@@ -8,6 +8,7 @@ import { SLOTS, type Config } from '../../shared/schema';
 import { duoSecond, openGrid, shownLayout } from '../../shared/layout';
 import { t } from '../../shared/i18n';
 import type { Decider } from './decider';
+import { log } from '../log';
 
 export const GB = 2 ** 30;
 export const MEM_TICK = 30000;
@@ -63,6 +64,7 @@ export function createMemoryEconomy(shell: Shell, decider: Decider): MemoryEcono
   function setAutoEco(v: boolean): void {
     on = v;
     lastSwitch = clock.now();
+    log(`memória: economia automática ${v ? 'ligada' : 'desligada'}`);
     decider.setAuto(v);
     shell.ops.pushRender();
     shell.iface.push('autoEco', v);
@@ -105,7 +107,7 @@ export function createMemoryEconomy(shell: Shell, decider: Decider): MemoryEcono
     }
     const turn = (i: number) => {
       lastRelease[i] = clock.now();
-      void releaseMem(i);
+      void releaseMem(i).then((ok) => { if (ok) log(`memória: tela ${i + 1} devolveu memória`); });
     };
     chosen.forEach((i, k) => {
       if (k === 0) turn(i);
