@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { appState, evalIn, startApp, tempBase, until, viewOf, type AppRun } from '../support/app';
 import { simPerFile } from '../support/sim';
 import { screenshot, startUiApp } from '../support/ui-app';
+import { canvasViews, clickIn, interfacePage, readCounts } from '../support/canvas';
 
 // The performance economy on the Chromium engine, against the simulator's canvas page: every
 // state of the render decision delivers its cap while the game logic keeps its speed.
@@ -21,19 +22,17 @@ function withConfig(cfg: Record<string, unknown>): string {
 
 const slots = (n: number, tweak: Record<number, Record<string, unknown>> = {}) => Array.from({ length: n }, (_, i) => ({ active: true, ...tweak[i] }));
 
-/** Frames and logic ticks per second of each slot's canvas page, over the same window. */
+/** Frames per second (between the frames' own timestamps) and logic ticks per second of each slot's canvas page. */
 async function rates(app: AppRun, views: number[], ms = 3000): Promise<{ fps: number; tps: number }[]> {
-  const read = () => Promise.all(views.map((c) => evalIn<{ frames: number; ticks: number }>(app, c, 'window.__counts')));
-  const a = await read();
+  await new Promise((r) => setTimeout(r, 500));
+  const a = await readCounts(app, views);
   const t0 = Date.now();
   await new Promise((r) => setTimeout(r, ms));
-  const b = await read();
+  const b = await readCounts(app, views);
   const s = (Date.now() - t0) / 1000;
-  return b.map((x, k) => ({ fps: Math.round(((x.frames - a[k]!.frames) / s) * 10) / 10, tps: Math.round(((x.ticks - a[k]!.ticks) / s) * 10) / 10 }));
+  const round = (x: number) => Math.round(x * 10) / 10;
+  return b.map((x, k) => ({ fps: round(((x.frames - a[k]!.frames) * 1000) / (x.t - a[k]!.t)), tps: round((x.ticks - a[k]!.ticks) / s) }));
 }
-
-/** Clicks a control of the main window's page (the page then asks the shell and redraws). */
-const click = (app: AppRun, main: number, selector: string) => evalIn(app, main, `(document.querySelector(${JSON.stringify(selector)}).click(), true)`);
 
 /** Expected caps, with the engine's own rate for "none": each rate within its bounds. */
 function expectCaps(got: { fps: number; tps: number }[], caps: number[], what: string): void {
@@ -52,19 +51,13 @@ test('each state delivers its caps and the game logic keeps its speed', async ()
   const base = withConfig({ slots: slots(4), grids: [{ name: 'Grade 1', slots: [0, 1, 2], layout: 'grid', main: 0 }] });
   const app = await startApp({ userData: base, settings: { ...sim.settings, GAME_START: `http://${String(sim.settings.GAME_DOMAIN)}/canvas` }, flags: sim.flags });
   try {
-    const views: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      const v = await viewOf(app, i, 60000);
-      await until(app, v.contents, 'window.__counts && window.__counts.frames > 0', 30000);
-      views.push(v.contents);
-    }
-    const main = (await appState(app)).windows.find((w) => w.url.endsWith('/index.html'))!.contents;
-    await until(app, main, `!document.getElementById('splash')`, 20000);
+    const views = await canvasViews(app, 4);
+    const main = await interfacePage(app);
     expectCaps(await rates(app, views), [0, 15, 15, 4], 'grid');
-    await click(app, main, '#tb-eco');
+    await clickIn(app, main, '#tb-eco');
     expectCaps(await rates(app, views), [20, 15, 15, 4], 'ECO');
-    await click(app, main, '#tb-eco');
-    await click(app, main, '.pane[data-slot="1"] [data-b="sleep"]');
+    await clickIn(app, main, '#tb-eco');
+    await clickIn(app, main, '.pane[data-slot="1"] [data-b="sleep"]');
     expectCaps(await rates(app, views), [0, 4, 15, 4], 'a napping slot');
     expect((await app.control<{ ok: boolean }>('/tray/pick', { label: 'Esconder na bandeja' })).ok).toBe(true);
     expectCaps(await rates(app, views), [4, 4, 4, 4], 'in the tray');

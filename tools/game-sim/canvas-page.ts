@@ -6,8 +6,8 @@ import { page, sendHtml } from './http-util';
  * exists) takes the page's animation-frame function and starts drawing a full-page canvas on every
  * frame, while the game logic moves
  * on a timer of its own (20 ticks a second). Counters for tests and the benchmark:
- * window.__counts = { frames, ticks } since the page started, and window.__rates = { fps, tps }
- * over the last whole second (also shown on the page).
+ * window.__counts = { frames, ticks, t } since the page started (t: the last frame's timestamp),
+ * and window.__rates = { fps, tps } over the last whole second (also shown on the page).
  */
 export function canvasPage(res: ServerResponse, o: { ticks?: number } = {}): void {
   const tickMs = Math.max(10, Math.round(1000 / (o.ticks ?? 20)));
@@ -17,7 +17,7 @@ canvas{display:block;width:100vw;height:100vh}#rates{position:fixed;left:8px;top
   sendHtml(res, 200, page('Dezorar — canvas', body, `<script>
 (function(){
   var raf = window.requestAnimationFrame;
-  var counts = window.__counts = { frames: 0, ticks: 0 };
+  var counts = window.__counts = { frames: 0, ticks: 0, t: 0 };
   window.__rates = { fps: 0, tps: 0 };
   var canvas = null, g = null, label = null;
   var units = [];
@@ -26,8 +26,9 @@ canvas{display:block;width:100vw;height:100vh}#rates{position:fixed;left:8px;top
     var r = window.devicePixelRatio || 1, w = Math.max(1, Math.round(innerWidth * r)), h = Math.max(1, Math.round(innerHeight * r));
     if (canvas.width !== w || canvas.height !== h) { canvas.width = w; canvas.height = h; }
   }
-  function draw(){
+  function draw(t){
     counts.frames++;
+    counts.t = t;
     raf(draw);
     canvas = canvas || document.getElementById('game');
     if (!canvas) return;
