@@ -96,7 +96,7 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
       menus.push(template);
       current?.close();
       return new Promise<void>((resolve) => {
-        let shown: ReturnType<ShowSurface> | undefined;
+        const drawn: { surface?: ReturnType<ShowSurface> } = {};
         let open = true;
         const m: OpenMenu = {
           id: ++seq,
@@ -112,12 +112,13 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
             if (!open) return;
             open = false;
             if (current === m) current = null;
-            shown?.close();
+            drawn.surface?.close();
             resolve();
           },
         };
         current = m;
-        shown = opts.show?.('menu', { kind: 'menu', items: plainItems(template) });
+        const shown = opts.show?.('menu', { kind: 'menu', items: plainItems(template) });
+        drawn.surface = shown;
         if (!shown) { if (!opts.controlled()) m.close(); return; }
         void shown.answer.then((path) => {
           if (!open) return;
