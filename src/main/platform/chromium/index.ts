@@ -446,7 +446,14 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   };
 
   if (env.TRAMONEL_CONTROL !== undefined) {
-    control = startControl(Number(env.TRAMONEL_CONTROL) || 0, { platform, surfaces, windows, views, engine, log });
+    control = startControl(Number(env.TRAMONEL_CONTROL) || 0, {
+      platform, surfaces, windows, views, engine, log,
+      native: () => ({
+        ids: Object.fromEntries([...nativeIds].map(([c, id]) => [c.id, id])),
+        surfaces: (surfaceWindows?.shown() ?? []).map((x) => ({ contents: x.contents.id, xid: x.xid })),
+      }),
+      moreContents: () => (surfaceWindows?.shown() ?? []).map((x) => x.contents),
+    });
   }
   void desktopReady.then(() => {
     const d = desktop;

@@ -24,6 +24,8 @@ export interface SurfaceWindows {
   isSurface(contents: ChromiumContents): boolean;
   /** Opens one window ahead, so that the first menu comes up at once. */
   prepare(): void;
+  /** The menus and boxes shown now. */
+  shown(): { contents: ChromiumContents; xid: number }[];
 }
 
 export interface SurfaceDeps {
@@ -137,6 +139,7 @@ export function createSurfaceWindows(d: SurfaceDeps): SurfaceWindows {
       if (busy.has(c.id)) return;
       for (const b of [...busy.values()]) if (b.use.kind === 'menu') finish(b.slot.contents, null);
     },
+    shown: () => [...busy.values()].map((b) => ({ contents: b.slot.contents, xid: b.slot.xid })),
     isSurface: (c) => busy.has(c.id) || idle.some((s) => s.contents === c),
     prepare() {
       if (idle.length || opening) return;
