@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fetchElectronOnce } from './electron-binary.mjs';
+import { fetchElectronOnce, lastTry } from './electron-binary.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quiet = process.argv.includes('--quiet');
@@ -32,8 +32,9 @@ function ensurePackages() {
 
 // One try per lock file at fetching Electron's binary; its outcome is remembered.
 async function ensureElectron(lock) {
+  const before = lastTry(root, lock);
   const r = await fetchElectronOnce(root, lock);
-  if (r.at && Date.now() - Date.parse(r.at) < 5 * 60 * 1000) {
+  if (!before) {
     console.log(r.ok ? `setup: Electron's binary is installed (${r.reason})` : `setup: Electron's binary is not installed (${r.reason}); the app runs on the Chromium engine`);
   } else say(r.ok ? 'Electron binary installed' : 'Electron binary not available (tried once; the Chromium engine runs)');
 }
