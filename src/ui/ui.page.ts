@@ -13,6 +13,7 @@ import { drawEmpty, drawHome } from './home';
 import { buildTopbar, loadProfile, renderTopbar, setAutoEco, setBossBadge, showMemory } from './topbar';
 import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
+import { mountUpdates } from './update/index';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
@@ -84,6 +85,7 @@ async function boot(): Promise<void> {
   const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); });
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
   mountDrawer(cfgBody);
+  mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
   wireEvents();

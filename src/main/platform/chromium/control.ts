@@ -20,6 +20,8 @@ export interface ControlDeps {
   native?: () => { ids: Record<number, number>; surfaces: { contents: number; xid: number }[] };
   /** Contents the control channel may reach besides windows and views (menus and boxes). */
   moreContents?: () => WebContentsPort[];
+  /** Told the port once the channel listens (besides the log line). */
+  announce?: (port: number) => void;
 }
 
 const readBody = (req: IncomingMessage): Promise<Record<string, unknown>> => new Promise((resolve) => {
@@ -126,6 +128,7 @@ export function startControl(port: number, d: ControlDeps): { port: number; clos
     const a = server.address();
     handle.port = typeof a === 'object' && a ? a.port : 0;
     d.log(`tramonel-control ${handle.port}`);
+    d.announce?.(handle.port);
   });
   server.unref();
   return handle;

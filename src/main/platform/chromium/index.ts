@@ -18,6 +18,7 @@ import { createSurfaceWindows, type SurfaceWindows } from './x/surface-windows';
 import { startControl } from './control';
 import { nodeProcessPort } from '../node-process';
 import { distDir } from '../../paths';
+import { writeFileAtomic } from '../../files';
 import { log } from '../../log';
 
 export const PAGE_ORIGIN = 'https://tramonel.local';
@@ -322,7 +323,8 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     getAppMetrics: () => processTreeMetrics(),
   };
 
-  const proc: ProcessPort = nodeProcessPort(env);
+  // This engine never runs from a Store package: no Store build is made of it.
+  const proc: ProcessPort = nodeProcessPort(env, process.execPath, false);
 
   /**
    * The page of a contents in a window of its own on the desktop: a pop-up of the partition's
@@ -446,8 +448,14 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   };
 
   if (env.TRAMONEL_CONTROL !== undefined) {
+    // A profile started detached has no output to read the port from: TRAMONEL_CONTROL_DIR
+    // names a folder where each instance leaves "<pid>.port".
+    const dir = env.TRAMONEL_CONTROL_DIR;
+    const announce = dir ? (port: number) => {
+      try { writeFileAtomic(join(dir, `${process.pid}.port`), String(port)); } catch (e) { log(`control: ${String(e)}`); }
+    } : undefined;
     control = startControl(Number(env.TRAMONEL_CONTROL) || 0, {
-      platform, surfaces, windows, views, engine, log,
+      platform, surfaces, windows, views, engine, log, announce,
       native: () => ({
         ids: Object.fromEntries([...nativeIds].map(([c, id]) => [c.id, id])),
         surfaces: (surfaceWindows?.shown() ?? []).map((x) => ({ contents: x.contents.id, xid: x.xid })),
