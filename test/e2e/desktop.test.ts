@@ -138,8 +138,9 @@ for (const v of [{ wm: false, width: 1366, height: 768 }, { wm: true, width: 160
       const at = await centre(app, main, desk, mainXid, `.pane[data-slot="${right}"] .hb.menu`);
       await desk.click(at.x, at.y);
       const menu = await surface(app);
+      // It comes up once its page has measured what it shows.
+      await expect.poll(() => desk.info(menu.xid).mapped, { timeout: 10000 }).toBe(true);
       const mr = desk.info(menu.xid);
-      expect(mr.mapped).toBe(true);
       expect(mr.x).toBeGreaterThanOrEqual(0);
       expect(mr.y).toBeGreaterThanOrEqual(0);
       expect(mr.x + mr.width).toBeLessThanOrEqual(desk.size.width);
@@ -152,6 +153,7 @@ for (const v of [{ wm: false, width: 1366, height: 768 }, { wm: true, width: 160
       await shot('menu-da-tela');
       await desk.click(mr.x + del!.x + del!.width / 2, mr.y + del!.y + del!.height / 2);
       const box = await surface(app, menu.contents);
+      await expect.poll(() => desk.info(box.xid).mapped, { timeout: 10000 }).toBe(true);
       const br = desk.info(box.xid);
       expect(br.x + br.width).toBeLessThanOrEqual(desk.size.width);
       const yes = JSON.parse(await evalIn<string>(app, box.contents, `JSON.stringify([...document.querySelectorAll('button')].map((b) => ({ text: b.textContent, ...b.getBoundingClientRect().toJSON() })))`)) as (Rect & { text: string })[];
