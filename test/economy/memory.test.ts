@@ -44,13 +44,16 @@ describe('switching ECO mode on and off', () => {
     expect(e.memory.isOn()).toBe(true);
     expect(autoPushes(e)).toEqual([true]);
     expect(e.caps(0).at(-1)).toBe(20);
+    // The interface page reloaded (a new language) shows the automatic look again.
+    e.p.windows[0]!.webContents.emit('did-finish-load');
+    expect(autoPushes(e)).toEqual([true, true]);
     // Switched on now: it stays on for the dwell however much memory is freed.
     setFree(e, 10);
     const on = Date.now();
     while (Date.now() - on < DWELL - MEM_TICK) { await tick(); expect(e.memory.isOn()).toBe(true); }
     await tick();
     expect(e.memory.isOn()).toBe(false);
-    expect(autoPushes(e)).toEqual([true, false]);
+    expect(autoPushes(e)).toEqual([true, true, false]);
     expect(e.caps(0).at(-1)).toBe(0);
     // Critical memory needs no second tick and no dwell.
     setFree(e, 0.5);

@@ -60,6 +60,15 @@ export function createMemoryEconomy(shell: Shell, decider: Decider): MemoryEcono
   let lastSwitch = 0;
   let lastNotice = 0;
   const lastRelease: number[] = new Array(SLOTS).fill(0);
+  const watched = new WeakSet<object>();
+
+  /** A reloaded interface page (a language change) learns again that the economy is on. */
+  function watchPage(): void {
+    const w = shell.main.window();
+    if (!w || watched.has(w)) return;
+    watched.add(w);
+    w.webContents.on('did-finish-load', () => { if (on) shell.iface.push('autoEco', true); });
+  }
 
   function setAutoEco(v: boolean): void {
     on = v;
@@ -116,6 +125,7 @@ export function createMemoryEconomy(shell: Shell, decider: Decider): MemoryEcono
   }
 
   function memTick(): void {
+    watchPage();
     if (shell.cfg.autoEco === false) {
       if (on) setAutoEco(false);
       return;
