@@ -179,15 +179,20 @@ test('ultra-light mode loads no picture and no sprite sheet; Twitch switched off
   }
 });
 
-test('the memory economy switches on after two low ticks, gives memory back one view at a time, leaves developer tools alone; an idle hidden site is switched off, a game never', async () => {
+test('the memory economy switches on after two low ticks, gives memory back one view at a time, leaves developer tools alone; an idle hidden site is switched off, a game or a site playing music never', async () => {
   test.setTimeout(150000);
   // Slot 1 featured alone in the grid; outside it: slot 2 (a game, developer tools open), slot 3
-  // (a site, idle) and slot 4 (a game).
+  // (a site, idle and silent) and slot 4 (a site playing music).
+  const game = String(sim.settings.GAME_DOMAIN);
   const ui = await startUiApp({
-    settings: { ...sim.settings, GAME_START: `http://${String(sim.settings.GAME_DOMAIN)}/canvas` },
-    flags: sim.flags,
+    settings: { ...sim.settings, GAME_START: `http://${game}/canvas` },
+    flags: [...sim.flags, 'autoplay-policy=no-user-gesture-required'],
     env: { TRAMONEL_AUTOECO: '1' },
-    cfg: { view: 'play', maximized: false, bounds: { x: 0, y: 0, width: 1366, height: 768 }, siteOffMin: 0.05, slots: slots(4, { 2: { game: 'site' } }), grids: [{ name: 'Grade 1', slots: [0], layout: 'grid', main: 0 }] },
+    cfg: {
+      view: 'play', maximized: false, bounds: { x: 0, y: 0, width: 1366, height: 768 }, siteOffMin: 0.05,
+      slots: slots(4, { 2: { game: 'site' }, 3: { game: 'site', url: `http://${game}/sound` } }),
+      grids: [{ name: 'Grade 1', slots: [0], layout: 'grid', main: 0 }],
+    },
   });
   const { app } = ui;
   const lines: { at: number; line: string }[] = [];
@@ -208,6 +213,7 @@ test('the memory economy switches on after two low ticks, gives memory back one 
     expect(released.map((l) => l.line)).toEqual(['memória: tela 3 devolveu memória', 'memória: tela 4 devolveu memória']);
     expect(released[1]!.at - released[0]!.at).toBeGreaterThan(1200);
     expect(released[1]!.at - released[0]!.at).toBeLessThan(2500);
+    expect(await evalIn(app, (await viewOf(app, 3)).contents, 'window.__sound.playing()')).toBe(true);
     // Second tick: ECO mode for every view, and the idle site, hidden since the first tick, goes.
     await app.waitFor(/memória: economia automática ligada/, 45000);
     await expect.poll(async () => (await appState(app)).views.map((v) => v.partition).sort(), { timeout: 10000 })

@@ -106,3 +106,25 @@ export function permissionsPage(res: ServerResponse, auto: boolean): void {
 })();
 </script>`));
 }
+
+/**
+ * A page that plays a tone from its start (an oscillator into an audio element; the browser must
+ * allow autoplay). window.__sound.stop() / start() switch it; window.__sound.playing() tells.
+ */
+export function soundPage(res: ServerResponse): void {
+  sendHtml(res, 200, page('Som', `<h1>Som</h1><audio id="tone"></audio>
+<script>
+(function(){
+  var ctx = new AudioContext(), osc = ctx.createOscillator(), out = ctx.createMediaStreamDestination();
+  osc.frequency.value = 440; osc.connect(out); osc.start();
+  var el = document.getElementById('tone');
+  el.srcObject = out.stream; el.volume = 0.5;
+  window.__sound = {
+    start: function(){ return el.play().catch(function(){}); },
+    stop: function(){ el.pause(); },
+    playing: function(){ return !el.paused; }
+  };
+  window.__sound.start();
+})();
+</script>`));
+}

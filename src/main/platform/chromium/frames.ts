@@ -13,6 +13,9 @@ export interface InnerFrames {
 
 interface Pending { resolve(v: unknown): void; reject(e: Error): void }
 
+/** A frame held for its preparation is let go after this long in any case (it must never hang). */
+export const PREPARE_MAX = 3000;
+
 /**
  * Attaches to the page's cross-site frames as they appear. Under site isolation such a frame
  * (the game's Twitch player) lives in another renderer, which scripts registered on the page's own
@@ -48,7 +51,10 @@ export async function attachInnerFrames(page: CDPSession, o: { prepare(s: InnerS
     };
     sessions.set(sessionId, { s, pending, listeners });
     void (async () => {
-      try { await o.prepare(s); } catch (err) { o.log(`frame ${s.targetId}: ${String(err).split('\n')[0]}`); }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((_, reject) => { timer = setTimeout(() => reject(new Error('preparation took too long')), PREPARE_MAX); });
+      try { await Promise.race([o.prepare(s), late]); } catch (err) { o.log(`frame ${s.targetId}: ${String(err).split('\n')[0]}`); }
+      clearTimeout(timer);
       if (e.waitingForDebugger) await s.send('Runtime.runIfWaitingForDebugger').catch(() => {});
     })();
   });
