@@ -54,7 +54,6 @@ async function openPlayer(query: string): Promise<{ ctx: BrowserContext; page: P
 
 const state = (f: Frame) => f.evaluate(() => (window as unknown as { __player: { state(): PlayerState } }).__player.state());
 const pause = (f: Frame) => f.evaluate(() => (window as unknown as { __player: { pause(): void } }).__player.pause());
-const playerLoads = (since: number) => sim.state.log({ host: `player.${sim.hosts.twitch}`, since }).filter((e) => e.path.startsWith('/?')).length;
 
 test('the player frame is cross-site and runs in a process of its own', async () => {
   const { ctx, frame } = await openPlayer('');
@@ -114,14 +113,13 @@ test('clicks a content gate', async () => {
 
 test('a video that will not play again is reloaded, at most once in the reload gap', async () => {
   const since = sim.state.log().at(-1)?.seq ?? 0;
-  const { ctx, page } = await openPlayer('refuse=1');
-  expect(playerLoads(since)).toBe(1);
-  // Paused from the start: the second check sees the pause, the fourth attempt reloads.
-  await expect.poll(() => playerLoads(since), { timeout: 5000 }).toBe(2);
-  const first = Date.now();
-  await page.waitForTimeout(GAP - 800);
-  expect(playerLoads(since)).toBe(2);
-  await expect.poll(() => playerLoads(since), { timeout: 5000 }).toBe(3);
-  expect(Date.now() - first).toBeGreaterThanOrEqual(GAP - 300);
+  const loads = () => sim.state.log({ host: `player.${sim.hosts.twitch}`, since }).filter((e) => e.path.startsWith('/?')).map((e) => e.at);
+  const { ctx } = await openPlayer('refuse=1');
+  // Paused from the start: the second check sees the pause and the fourth attempt reloads; the
+  // next reload waits for the gap, however many attempts fail meanwhile.
+  await expect.poll(() => loads().length, { timeout: 12000 }).toBeGreaterThanOrEqual(3);
+  const [first, second, third] = loads();
+  expect(second! - first!).toBeLessThan(GAP);
+  expect(third! - second!).toBeGreaterThanOrEqual(GAP - 50);
   await ctx.close();
 });
