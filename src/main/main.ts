@@ -12,4 +12,4 @@ function platform(): Platform {
   return (require('./platform/chromium') as typeof import('./platform/chromium')).createChromiumPlatform();
 }
 
-startShell(platform(), { areas: areas(), signals: ['SIGINT', 'SIGTERM'] });
+startShell(platform(), { areas: areas(), signals: ['SIGINT', 'SIGTERM', 'SIGHUP'] });
