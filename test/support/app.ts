@@ -3,6 +3,7 @@
  * player's `npm start` does (after the build), and talks to it through its control channel.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,10 @@ export interface AppRun {
   proc: ChildProcess;
   out: string[];
   userData: string;
+  /** The control channel's port, once the app announced it. */
+  controlPort(): Promise<number>;
+  /** The secret the control channel asks of every request (given to the app in its environment). */
+  controlToken: string;
   /** Waits for a line of the app's output that matches. */
   waitFor(re: RegExp, timeout?: number): Promise<string>;
   control<T = unknown>(path: string, body?: unknown): Promise<T>;
@@ -33,7 +38,11 @@ export async function startApp(o: { userData?: string; args?: string[]; env?: No
     TRAMONEL_CHROMIUM: chromiumPath(),
     ...o.env,
   };
-  if (o.control !== false) env.TRAMONEL_CONTROL = '0';
+  const controlToken = randomBytes(32).toString('hex');
+  if (o.control !== false) {
+    env.TRAMONEL_CONTROL = '0';
+    env.TRAMONEL_CONTROL_TOKEN = controlToken;
+  }
   if (o.settings) {
     const f = join(mkdtempSync(join(tmpdir(), 'tramonel-set-')), 'settings.json');
     writeFileSync(f, JSON.stringify(o.settings));
@@ -63,13 +72,19 @@ export async function startApp(o: { userData?: string; args?: string[]; env?: No
     });
   };
   let port = 0;
-  const control = async <T>(path: string, body?: unknown): Promise<T> => {
+  const controlPort = async () => {
     if (!port) port = Number(/tramonel-control (\d+)/.exec(await waitFor(/tramonel-control \d+/))![1]);
-    const r = await fetch(`http://127.0.0.1:${port}${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+    return port;
+  };
+  const control = async <T>(path: string, body?: unknown): Promise<T> => {
+    const headers: Record<string, string> = { authorization: `Bearer ${controlToken}` };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const r = await fetch(`http://127.0.0.1:${await controlPort()}${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
+    if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
     return (await r.json()) as T;
   };
   return {
-    proc, out, userData, waitFor, control, exited,
+    proc, out, userData, waitFor, control, controlPort, controlToken, exited,
     async stop(signal = 'SIGTERM') {
       if (proc.exitCode === null) proc.kill(signal);
       return exited;

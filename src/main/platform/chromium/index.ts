@@ -300,7 +300,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   };
 
   if (env.TRAMONEL_CONTROL !== undefined) {
-    control = startControl(Number(env.TRAMONEL_CONTROL) || 0, { platform, surfaces, windows, views, engine, log });
+    control = startControl(Number(env.TRAMONEL_CONTROL) || 0, env.TRAMONEL_CONTROL_TOKEN ?? '', { platform, surfaces, windows, views, engine, log });
   }
   setImmediate(() => {
     if (quitting) return;
