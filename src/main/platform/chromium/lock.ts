@@ -4,6 +4,7 @@ import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isRecord, readJson, writeFileAtomic } from '../../files';
+import { processAlive } from '../node-process';
 
 /**
  * The single-instance lock of one data folder, held by the operating system: a local socket
@@ -57,15 +58,6 @@ function procState(pid: number): { start: string; running: boolean } | null {
   }
 }
 
-function aliveByKill(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** This process as the lock file names it. */
 export function selfMark(): { pid: number; start: string } {
   return { pid: process.pid, start: procState(process.pid)?.start ?? '' };
@@ -82,7 +74,7 @@ export function holderRunning(mark: unknown): boolean {
     const st = procState(mark.pid);
     return !!st && st.running && typeof mark.start === 'string' && mark.start !== '' && st.start === mark.start;
   }
-  return aliveByKill(mark.pid);
+  return processAlive(mark.pid);
 }
 
 const pause = (ms: number) => { Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms); };
