@@ -100,7 +100,8 @@ export interface Store {
 }
 
 /**
- * Keeps `state` in `file` (none: memory only), written 200 ms after the last change. A write runs
+ * Keeps `state` in `file` (none: memory only), written 200 ms after a change (or twice as long as
+ * the last write took, so a large state does not keep the service writing). A write runs
  * in slices (the service keeps answering meanwhile); changes made during a write are written by
  * the next one. A failed write keeps the state in memory, is told once until a write succeeds
  * again, and is tried again at the next change and at close.
@@ -112,6 +113,8 @@ export function makeStore(file: string | undefined, say: (line: string) => void,
   let failing = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> | null = null;
+  /** How long the last write took: a large state is written at most a third of the time. */
+  let lastWriteMs = 0;
   const told = new Set<string>();
   const skip = (where: string, e: unknown) => {
     if (told.has(where)) return;
@@ -121,8 +124,10 @@ export function makeStore(file: string | undefined, say: (line: string) => void,
 
   const writeOnce = async (target: string) => {
     dirty = false;
+    const t0 = Date.now();
     try {
       await writeJsonInSlices(target, state as unknown as Record<string, unknown>, skip);
+      lastWriteMs = Date.now() - t0;
       if (failing) say(`tier-service: ${target} gravado de novo`);
       failing = false;
     } catch (e) {
@@ -141,7 +146,7 @@ export function makeStore(file: string | undefined, say: (line: string) => void,
   const changed = () => {
     dirty = true;
     if (!file || timer) return;
-    timer = setTimeout(() => { timer = null; void run(); }, delayMs);
+    timer = setTimeout(() => { timer = null; void run(); }, Math.max(delayMs, 2 * lastWriteMs));
     timer.unref?.();
   };
   const flush = () => {
