@@ -4,7 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium';
@@ -76,13 +76,7 @@ export async function startApp(o: { userData?: string; args?: string[]; env?: No
     if (!port) port = Number(/tramonel-control (\d+)/.exec(await waitFor(/tramonel-control \d+/))![1]);
     return port;
   };
-  const control = async <T>(path: string, body?: unknown): Promise<T> => {
-    const headers: Record<string, string> = { authorization: `Bearer ${controlToken}` };
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const r = await fetch(`http://127.0.0.1:${await controlPort()}${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
-    if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
-    return (await r.json()) as T;
-  };
+  const control = async <T>(path: string, body?: unknown): Promise<T> => controlCall<T>(await controlPort(), controlToken, path, body);
   return {
     proc, out, userData, waitFor, control, controlPort, controlToken, exited,
     async stop(signal = 'SIGTERM') {
@@ -105,7 +99,33 @@ export interface AppState {
   endpoints: { partition: string; port: number }[];
 }
 
-export const appState = (app: AppRun): Promise<AppState> => app.control<AppState>('/state');
+export const appState = (app: Pick<AppRun, 'control'>): Promise<AppState> => app.control<AppState>('/state');
+
+/**
+ * The control channel of an instance this test did not start itself (a profile that another
+ * profile opened, detached, with no output to read): found by its process id in the folder the
+ * apps were given as TRAMONEL_CONTROL_DIR. It took the control token from the app that started it
+ * (`from`), in its environment.
+ */
+export async function controlOfPid(dir: string, pid: number, from: Pick<AppRun, 'controlToken'>, timeout = 30000): Promise<Pick<AppRun, 'control'>> {
+  const file = join(dir, `${pid}.port`);
+  const t0 = Date.now();
+  while (!existsSync(file)) {
+    if (Date.now() - t0 > timeout) throw new Error(`no control channel for process ${pid}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const port = Number(readFileSync(file, 'utf8'));
+  return { control: <T>(path: string, body?: unknown): Promise<T> => controlCall<T>(port, from.controlToken, path, body) };
+}
+
+/** One request to a control channel: the token, a JSON body; a refusal is an error. */
+async function controlCall<T>(port: number, token: string, path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const r = await fetch(`http://127.0.0.1:${port}${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
+  return (await r.json()) as T;
+}
 
 /** Runs a script in the main world of a web contents of the app (by its id) and answers its value. */
 export async function evalIn<T = unknown>(app: AppRun, contents: number, code: string): Promise<T> {

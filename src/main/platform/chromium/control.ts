@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Platform } from '../types';
+import type { Platform, WebContentsPort } from '../types';
 import type { Surfaces } from './surfaces';
 import type { ChromiumView, ChromiumWindow } from './window';
 import type { Engine } from './engine';
@@ -27,6 +27,12 @@ export interface ControlDeps {
   views: ChromiumView[];
   engine: Engine;
   log: (m: string) => void;
+  /** Windowed runs on X: the window-system window of each contents, and the shown menus and boxes. */
+  native?: () => { ids: Record<number, number>; surfaces: { contents: number; xid: number }[] };
+  /** Contents the control channel may reach besides windows and views (menus and boxes). */
+  moreContents?: () => WebContentsPort[];
+  /** Told the port once the channel listens (besides the log line). */
+  announce?: (port: number) => void;
 }
 
 /** A refusal: the status and a short reason. */
@@ -94,9 +100,10 @@ export function startControl(port: number, token: string, d: ControlDeps): { por
     trays: d.surfaces.trays().map((t) => ({ tip: t.tip, items: labels(t.template), balloons: t.balloons })),
     clipboard: await d.platform.clipboard.readText(),
     endpoints: d.engine.endpoints(),
+    native: d.native?.() ?? null,
   });
 
-  const contentsById = (id: unknown) => d.platform.allWebContents().find((c) => c.id === Number(id));
+  const contentsById = (id: unknown) => [...d.platform.allWebContents(), ...(d.moreContents?.() ?? [])].find((c) => c.id === Number(id));
 
   async function route(req: IncomingMessage): Promise<unknown> {
     const url = new URL(req.url ?? '/', 'http://control');
@@ -180,6 +187,7 @@ export function startControl(port: number, token: string, d: ControlDeps): { por
     const a = server.address();
     handle.port = typeof a === 'object' && a ? a.port : 0;
     d.log(`tramonel-control ${handle.port}`);
+    d.announce?.(handle.port);
   });
   server.unref();
   return handle;
