@@ -1,21 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { bigStateFile, getJson, measurement, send, SRC, startService, summary, tmp, until } from './support';
+import { bigStateFile, getJson, measurement, send, SRC, servicesClosedAfterEach, startService, summary, tmp, until } from './support';
 import { v1Body, v2Body } from '../../src/main/tier/bodies';
-import type { TierServiceOptions } from '../../tools/tier-service/service';
 import { clientKey, makeRateLimit } from '../../tools/tier-service/http-util';
 import { makeStore, emptyState, type State } from '../../tools/tier-service/store';
 import { makeTierCache } from '../../tools/tier-service/tier-cache';
 
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => { while (closers.length) await closers.pop()!(); });
-
-async function service(opts: TierServiceOptions = {}) {
-  const s = await startService(opts);
-  closers.push(() => s.close());
-  return s;
-}
+const service = servicesClosedAfterEach();
 
 async function signUp(url: string, email = 'ana@example.com') {
   const r = await send(`${url}/v2/conta/cadastro`, 'POST', { email, senha: 'senha-boa-1' });

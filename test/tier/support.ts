@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,17 @@ export const tmp = () => mkdtempSync(join(tmpdir(), 'tier-test-'));
 
 export async function startService(opts: TierServiceOptions = {}): Promise<TierService> {
   return startTierService({ dataFile: join(tmp(), 'tier.json'), log: () => {}, ...opts });
+}
+
+/** For a test file: starts services that are closed after each test. */
+export function servicesClosedAfterEach(): (opts?: TierServiceOptions) => Promise<TierService> {
+  const closers: (() => Promise<void>)[] = [];
+  afterEach(async () => { while (closers.length) await closers.pop()!(); });
+  return async (opts = {}) => {
+    const s = await startService(opts);
+    closers.push(() => s.close());
+    return s;
+  };
 }
 
 export interface Seen { method: string; path: string; headers: IncomingMessage['headers']; body: string }
