@@ -17,4 +17,4 @@ const engine = platform();
 // Which engine runs, and why (as `npm start` found it).
 const why = process.env.TRAMONEL_ENGINE_WHY;
 log(`engine: ${engine.kind === 'electron' ? 'Electron' : 'Chromium'}${why ? ` (${why})` : ''}`);
-startShell(engine, { areas: areas(), signals: ['SIGINT', 'SIGTERM'] });
+startShell(engine, { areas: areas(), signals: ['SIGINT', 'SIGTERM', 'SIGHUP'] });

@@ -466,7 +466,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     const announce = dir ? (port: number) => {
       try { writeFileAtomic(join(dir, `${process.pid}.port`), String(port)); } catch (e) { log(`control: ${String(e)}`); }
     } : undefined;
-    control = startControl(Number(env.TRAMONEL_CONTROL) || 0, {
+    control = startControl(Number(env.TRAMONEL_CONTROL) || 0, env.TRAMONEL_CONTROL_TOKEN ?? '', {
       platform, surfaces, windows, views, engine, log, announce,
       native: () => ({
         ids: Object.fromEntries([...nativeIds].map(([c, id]) => [c.id, id])),
