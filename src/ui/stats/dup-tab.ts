@@ -93,7 +93,7 @@ function tierCards(measured: Map<string, OwnRate>, falta: Record<string, number>
           h('div', { class: 'hc-title' }, nm(hunt, 'hc-name'),
             h('div', { class: 'hc-info' }, e.close > 0 ? t('melhor saída: depois de fechar {n} ({t})', { n: e.close, t: dur(e.exitH) }) : 'nada para fechar aqui'))),
         h('div', { class: 'hc-body' },
-          h('div', { class: 'hc-main' }, num(Number.isFinite(e.eff) ? dur(e.eff) : '—', 'hc-fig'), h('span', { class: 'lb', text: 'por bestiário pra você' })),
+          h('div', { class: 'hc-main' }, num(Number.isFinite(e.eff) ? dur(e.eff) : '—', 'hc-fig'), ' ', h('span', { class: 'lb', text: 'por bestiário pra você' })),
           h('div', { class: 'hc-chips' }, ...e.list.map((c) => (c.need === 0 && !(missingOf(st.char, c.name, dp.goal) === 0 && hasProg(st.char, c.name))
             ? chip(c, e, true, 'fora da meta', 'Fora da meta escolhida')
             : chip(c, e, true))))));

@@ -35,7 +35,7 @@ export function drawRoutes(p: Rotas, c: RoutesContext): HTMLElement {
     const per = r.fecha.length ? r.T / r.fecha.length : Infinity;
     return h('div', { class: 'rs-step', attrs: { 'data-step': `r${i + 1}` } },
       h('div', { class: 'rs-head' }, h('span', { class: 'rs-n notr', text: String(i + 1) }),
-        h('b', { text: t('Roteiro {n} · {k} hunts', { n: i + 1, k: r.hunts.length }) }),
+        h('b', { text: t('Roteiro {n} · {k} hunts', { n: i + 1, k: r.hunts.length }) }), ' ',
         h('span', { class: 'rs-time' }, 'rodar ≈ ', num(dur(r.T)), ' · 1 volta ≈ ', num(dur(r.cycleH)), r.fecha.length ? h('span', {}, ' · ≈ ', num(dur(per)), ' por bestiário') : null)),
       h('ol', { class: 'rs-hunts' }, ...r.hunts.map((n, k) => h('li', {}, num(`${k + 1}.`, 'rs-k'), nm(n), c.srcOf(n) === 'sua' ? h('span', { class: 'rs-tag', text: 'sua medição' }) : null))),
       closes(r.fecha, 'Não fecha nenhum: adianta os próximos.'),
@@ -48,7 +48,7 @@ export function drawRoutes(p: Rotas, c: RoutesContext): HTMLElement {
     closed += s.fecha.length;
     const per = s.fecha.length ? s.T / s.fecha.length : Infinity;
     return h('div', { class: 'rs-step stay', attrs: { 'data-step': `p${i + 1}` } },
-      h('div', { class: 'rs-head' }, h('span', { class: 'rs-n notr', text: `P${i + 1}` }), nm(s.hunt, 'rs-hunt'),
+      h('div', { class: 'rs-head' }, h('span', { class: 'rs-n notr', text: `P${i + 1}` }), nm(s.hunt, 'rs-hunt'), ' ',
         h('span', { class: 'rs-time' }, 'ficar ', num(dur(s.T)), ' parado nela', s.fecha.length ? h('span', {}, ' · ≈ ', num(dur(per)), ' por bestiário') : null)),
       closes(s.fecha, 'Não fecha nenhum: adianta os próximos.'),
       s.fecha.length && per > SLOW_H ? h('div', { class: 'rs-slow', text: t('🐢 Lento (mais de {n}h por bestiário). Se não valer a pena agora, desmarque essas hunts e o roteiro se refaz.', { n: SLOW_H }) }) : null,
@@ -97,11 +97,11 @@ export function drawRotation(p: Plano, c: RotationContext): HTMLElement {
       const now = before + (s.abates[n] ?? 0);
       planned.set(n, now);
       const done = goal - now <= 1;
-      return [h('span', { class: `st-chip ${done ? 'done' : 'before'}` }, nm(n, 'cn'), num(done ? 'fechou ✓' : `${fmt(Math.min(now, goal))} / ${fmt(goal)}`, 'cs'))];
+      return [h('span', { class: `st-chip ${done ? 'done' : 'before'}` }, nm(n, 'cn'), ' ', num(done ? 'fechou ✓' : `${fmt(Math.min(now, goal))} / ${fmt(goal)}`, 'cs'))];
     });
     const per = s.fecha.length ? s.h / s.fecha.length : Infinity;
     return h('div', { class: 'rs-step stay', attrs: { 'data-step': `s${i + 1}` } },
-      h('div', { class: 'rs-head' }, h('span', { class: 'rs-n notr', text: String(i + 1) }), nm(s.hunt, 'rs-hunt'),
+      h('div', { class: 'rs-head' }, h('span', { class: 'rs-n notr', text: String(i + 1) }), nm(s.hunt, 'rs-hunt'), ' ',
         h('span', { class: 'rs-time' }, 'ficar ', num(dur(s.h)), ' e sair', s.fecha.length ? h('span', {}, ' · ≈ ', num(dur(per)), ' por bestiário') : null)),
       closes(s.fecha, 'Não fecha nenhum sozinha: adianta os monstros que fecham nas próximas.'),
       s.fecha.length && per > SLOW_H

@@ -50,7 +50,7 @@ export function chip(r: Efficiency['list'][number], e: Efficiency, own: boolean,
     state = h('span', { class: 'cs', title: before ? 'Fecha antes de você sair' : 'Não compensa esperar: fecha só depois do ponto de saída' },
       own ? 'faltam ' : '', num(dur(r.h)));
   }
-  return h('span', { class: `st-chip ${cls}` }, nm(r.name, 'cn'), num(`${fmt(r.kph)}/h`, 'cr'), state);
+  return h('span', { class: `st-chip ${cls}` }, nm(r.name, 'cn'), ' ', num(`${fmt(r.kph)}/h`, 'cr'), ' ', state);
 }
 
 function infoLine(r: TierRow): HTMLElement {
@@ -107,12 +107,12 @@ function card(r: TierRow): HTMLElement {
   let body: HTMLElement;
   if (global) {
     body = h('div', { class: 'hc-body' },
-      h('div', { class: 'hc-main' }, h('span', { class: 'lb', text: 'Melhor tempo' }), num(dur(e.eff), 'hc-fig'), h('span', { class: 'lb', text: 'por bestiário' })),
+      h('div', { class: 'hc-main' }, h('span', { class: 'lb', text: 'Melhor tempo' }), ' ', num(dur(e.eff), 'hc-fig'), ' ', h('span', { class: 'lb', text: 'por bestiário' })),
       h('div', { class: 'hc-names' }, ...e.list.flatMap((c, i) => [i ? ', ' : '', nm(c.name)])));
   } else {
     const main = e.done
       ? h('div', { class: 'hc-main' }, h('span', { class: 'hc-fig', text: 'tudo completo' }))
-      : h('div', { class: 'hc-main' }, num(dur(e.eff), 'hc-fig'), h('span', { class: 'lb', text: own ? 'por bestiário pra você' : 'por bestiário' }));
+      : h('div', { class: 'hc-main' }, num(dur(e.eff), 'hc-fig'), ' ', h('span', { class: 'lb', text: own ? 'por bestiário pra você' : 'por bestiário' }));
     const general = own && !e.done && Number.isFinite(r.all!.eff)
       ? h('div', { class: 'hc-general', title: 'Do zero, para qualquer jogador' }, 'geral: ', num(dur(r.all!.eff)), ' por bestiário')
       : null;
