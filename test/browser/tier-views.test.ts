@@ -177,3 +177,26 @@ test.describe('🛡 Dano por caçada', () => {
     await expect(page.locator('#pane-dmg .st-empty b')).toHaveText('Ainda não há dano guardado.');
   });
 });
+
+test('a bundle from the global tier only: the global views and the planner work, the own views say what is missing', async ({ page }) => {
+  const g = glob({
+    hunts: [entry('Rat Cellars', [['Rat', 6250]], { route: true, visits: 10, sec: 600 })],
+    meta: [{ hunt: 'Rat Cellars', total: 900, sec: 3600, n: 1 }], dmg: [{ hunt: 'Rat Cellars', element: 'Físico', total: 900 }],
+  });
+  await openTier(page, { bundle: bundle(), glob: g, storage: { pfHunts: ['Rat Cellars'] } });
+  await expect(page.locator('#st-char option')).toHaveText(['Todos']);
+  await expect(page.locator('.hunt-card[data-hunt="Rat Cellars"] .hc-fig')).toHaveText('6h');
+  await page.click('#pane-tier [data-ctl="src"] [data-v="mine"]');
+  await expect(page.locator('#pane-tier .st-empty > b')).toHaveText('Ainda não há caçadas medidas solo.');
+  await page.click('#tab-perf');
+  // Without a character nothing is discounted: the whole 37 500 at 6 250/h.
+  await expect(page.locator('[data-step="r1"] .rs-time')).toHaveText('rodar ≈ 6h · 1 volta ≈ 1min · ≈ 6h por bestiário');
+  await page.click('#tab-dup');
+  await expect(page.locator('#pane-dup .st-empty > b')).toHaveText('Escolha o personagem.');
+  await page.click('#tab-dmg');
+  await page.click('#pane-dmg [data-ctl="src"] [data-v="global"]');
+  await expect(page.locator('.dmg-card .dc-legend')).toHaveText('Físico 100%');
+  await page.click('#tab-hunts');
+  await expect(page.locator('#pane-hunts .st-empty > b')).toHaveText('Nenhuma caçada guardada ainda.');
+  await expect(page.locator('#st-info')).toHaveText('0 caçadas guardadas neste PC. Resumos anônimos vão para a tier global.');
+});
