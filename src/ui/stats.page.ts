@@ -5,7 +5,7 @@
  */
 import { missing, start } from './i18n';
 import { Roteiro } from './roteiro';
-import { load, mount, render } from './stats/app';
+import { lastLoad, load, mount, render } from './stats/app';
 import { st, tb } from './stats/state';
 import { wireTierTour, type TourEngine } from './tutoriais-tier';
 
@@ -25,4 +25,4 @@ wireTierTour({
 });
 
 // Page tests and the developer tools read the page's own state through this.
-w.__stats = { st, missing };
+w.__stats = { st, missing, lastLoad };

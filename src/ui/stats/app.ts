@@ -21,6 +21,8 @@ const DRAW: Record<Tab, () => void> = { tier: drawTier, perf: drawPerf, dup: dra
 
 let els: FrameEls | null = null;
 let seq = 0;
+let loading: Promise<void> = Promise.resolve();
+let drawnOnce = false;
 
 function drawTab(): void {
   try { DRAW[st.tab](); } catch (e) { console.error(`tier window: drawing ${st.tab} failed`, e); }
@@ -38,7 +40,15 @@ function applyStreamer(on: boolean): void {
 }
 
 /** Loads the three answers together; each that fails leaves what was on screen. */
-export async function load(force: boolean): Promise<void> {
+export function load(force: boolean): Promise<void> {
+  loading = loadNow(force);
+  return loading;
+}
+
+/** The load under way (or the last one), for the page's own tests and measurements. */
+export const lastLoad = (): Promise<void> => loading;
+
+async function loadNow(force: boolean): Promise<void> {
   const my = ++seq;
   const [data, glob, set] = await Promise.allSettled([tb().get(), tb().global(force), tb().settings()]);
   if (my !== seq) return;
@@ -49,6 +59,11 @@ export async function load(force: boolean): Promise<void> {
   applyStreamer(!!st.data?.streamer);
   if (els) rebuildFilter(els.charSel);
   render();
+  if (!drawnOnce && st.data) {
+    drawnOnce = true;
+    // The first frame that shows the window's data.
+    requestAnimationFrame(() => { performance.mark('tier:first-drawn'); });
+  }
 }
 
 function chooseTab(tab: Tab): void {
