@@ -2,6 +2,8 @@
 import type { Platform } from './platform/types';
 import { startShell } from './startup';
 import { areas } from './areas';
+import { guardProcess } from './crash-guard';
+import { log } from './log';
 
 function platform(): Platform {
   if (process.versions.electron) {
@@ -12,4 +14,5 @@ function platform(): Platform {
   return (require('./platform/chromium') as typeof import('./platform/chromium')).createChromiumPlatform();
 }
 
+guardProcess(process, log);
 startShell(platform(), { areas: areas(), signals: ['SIGINT', 'SIGTERM'] });

@@ -60,6 +60,11 @@ export interface Engine {
   endpoints(): { partition: string; port: number }[];
 }
 
+/** A percent-decoded address part, or null when its escapes are malformed. */
+export function safeDecode(s: string): string | null {
+  try { return decodeURIComponent(s); } catch { return null; }
+}
+
 const partitionDir = (partition: string): string => partition.replace(/^persist:/, '').replace(/[^A-Za-z0-9_-]/g, '_') || '_';
 
 export function createEngine(o: EngineOptions): Engine {
@@ -124,7 +129,7 @@ export function createEngine(o: EngineOptions): Engine {
       // Our own pages get the loader in their main world (their bridge is for their own scripts);
       // account views get it per page, in a world of its own (see the contents).
       if (partition === '') await ctx.addInitScript({ content: o.loaderScript() });
-      await ctx.route('**/*', (route) => handle(route, partition, s));
+      await ctx.route('**/*', (route) => guarded(route, () => handle(route, partition, s)));
       ctx.on('page', (p) => onPage(ctx, p));
       ctx.on('close', () => { if (!closing) o.log(`engine: partition "${partition || 'app'}" closed`); });
       return ctx;
@@ -156,6 +161,14 @@ export function createEngine(o: EngineOptions): Engine {
   const sameUrl = (a: string, b: string): boolean => {
     try { return new URL(a).href.split('#')[0] === new URL(b).href.split('#')[0]; } catch { return a === b; }
   };
+
+  /** No request of a page may end the shell: an unexpected failure is logged and the request refused. */
+  function guarded(route: Route, fn: () => Promise<void>): Promise<void> {
+    return fn().catch((e: unknown) => {
+      o.log(`engine: request ${route.request().url().slice(0, 200)}: ${String(e).split('\n')[0]}`);
+      return route.fulfill({ status: 500, contentType: 'text/plain', body: '' }).catch(() => {});
+    });
+  }
 
   async function handle(route: Route, partition: string, s: ChromiumSession): Promise<void> {
     const req = route.request();
@@ -193,13 +206,14 @@ export function createEngine(o: EngineOptions): Engine {
 
   async function ipc(route: Route, u: URL, frame: Frame | null, page: Page | null, contents: ChromiumContents | undefined): Promise<void> {
     const [, , kind, rawChannel] = u.pathname.split('/');
-    const channel = decodeURIComponent(rawChannel ?? '');
+    const channel = safeDecode(rawChannel ?? '');
+    if (channel === null) return route.fulfill({ status: 400, contentType: 'text/plain', body: '' }).catch(() => {});
     let args: unknown[] = [];
     try {
       const v = JSON.parse(route.request().postData() ?? '[]') as unknown;
       if (Array.isArray(v)) args = v;
     } catch { /* no arguments */ }
-    args = decodeWire(args) as unknown[];
+    try { args = decodeWire(args) as unknown[]; } catch { return route.fulfill({ status: 400, contentType: 'text/plain', body: '' }).catch(() => {}); }
     const isMainFrame = !!frame && !!page && frame === page.mainFrame();
     const sender: IpcSender = { contents: contents && !contents.isDestroyed() ? contents : undefined, isMainFrame, url: frame?.url() ?? '' };
     const reply = (value: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(value), headers: { 'cache-control': 'no-store' } }).catch(() => {});
@@ -230,7 +244,9 @@ export function createEngine(o: EngineOptions): Engine {
   }
 
   function serve(route: Route, u: URL): Promise<void> {
-    const rel = normalize(decodeURIComponent(u.pathname)).replace(/^([/\\])+/, '');
+    const path = safeDecode(u.pathname);
+    if (path === null || path.includes('\0')) return route.fulfill({ status: 400, contentType: 'text/plain', body: 'bad request' }).catch(() => {});
+    const rel = normalize(path).replace(/^([/\\])+/, '');
     const file = join(o.uiDir, rel || 'index.html');
     if (!file.startsWith(o.uiDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
       return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }).catch(() => {});
