@@ -71,8 +71,35 @@ test('malformed escapes on every route, from the game page, a frame in it and th
   }
   const main = await mainContents();
   const got = await evalIn<unknown[]>(app, main, statuses(MALFORMED, false));
-  expect(got).toEqual([400, 400, 400, 400, 400, 400]);
+  // The own-file server and its query address refuse bad escapes; the old bridge addresses are gone.
+  expect(got).toEqual([404, 404, 400, 400, 400, 400]);
   await alive();
   // The app still answers its own pages.
   expect(await evalIn(app, main, `fetch('/index.html').then((r) => r.status)`)).toBe(200);
+});
+
+test('a game page cannot reach the bridge: its posts to the bridge addresses go to the game server, oversized ones too', async () => {
+  const game = await gameContents();
+  const since = sim.state.log().at(-1)?.seq ?? 0;
+  const got = await evalIn<unknown[]>(app, game, `(async () => {
+    const out = [typeof window.__tramonelIpc];
+    out.push((await fetch('/__tramonel/invoke/hb%3AsetCfg', { method: 'POST', body: JSON.stringify([{ slots: [] }]) })).status);
+    out.push((await fetch('/__tramonel/sync/view%3Afps', { method: 'POST', body: '[]' })).status);
+    out.push((await fetch('/api/upload', { method: 'POST', body: new Uint8Array(50 * 1024 * 1024) })).status);
+    out.push((await fetch('/__tramonel/send/x', { method: 'POST', body: new Uint8Array(100 * 1024 * 1024) })).status);
+    // The address of the loader's synchronous queries is not known to the page.
+    try { await fetch('https://tramonel.invalid/0123456789abcdef/view%3Afps'); out.push('answered'); } catch { out.push('no answer'); }
+    return out;
+  })()`);
+  expect(got).toEqual(['undefined', 404, 404, 200, 404, 'no answer']);
+  const paths = sim.state.log({ since }).map((e) => `${e.method} ${e.path}`);
+  expect(paths).toEqual(expect.arrayContaining(['POST /__tramonel/invoke/hb%3AsetCfg', 'POST /__tramonel/sync/view%3Afps', 'POST /api/upload', 'POST /__tramonel/send/x']));
+  await alive();
+});
+
+test('an oversized message of our own page is refused in the page, and a large one under the bound gets through', async () => {
+  const main = await mainContents();
+  expect(await evalIn(app, main, `hb.getCfg('x'.repeat(5 * 1024 * 1024)).then(() => 'aceito', (e) => e.message)`)).toBe('Dados grandes demais para enviar.');
+  expect(await evalIn(app, main, `hb.getCfg('x'.repeat(3 * 1024 * 1024)).then((c) => Array.isArray(c.slots))`)).toBe(true);
+  await alive();
 });

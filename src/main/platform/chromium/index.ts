@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import { startControl } from './control';
 import { nodeProcessPort } from '../node-process';
 import { distDir } from '../../paths';
 import { log } from '../../log';
+import { SYNC_HOST } from '../../../bridges/wire';
 
 export const PAGE_ORIGIN = 'https://tramonel.local';
 
@@ -93,6 +95,9 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   let nextId = 1;
   let focused: ChromiumContents | null = null;
 
+  // Only the loader's world of account views knows this part of the address of their synchronous
+  // queries, so a page cannot send anything there (the engine would hand its body to the shell).
+  const syncToken = randomBytes(16).toString('hex');
   const loaderCache: Record<string, string> = {};
   const loaderScript = (isolated: boolean): string => {
     const key = String(isolated);
@@ -101,7 +106,8 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     const bridges = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.js') && f !== 'loader.js') : [];
     const parts = bridges.map((f) => `${JSON.stringify(f.replace(/\.js$/, ''))}: function (__tramonelTransport) {\n${readFileSync(join(dir, f), 'utf8')}\n}`);
     const loader = readFileSync(join(dir, 'loader.js'), 'utf8');
-    loaderCache[key] = `(function () {\nvar __tramonelIsolated = ${isolated};\nvar __tramonelBridges = {${parts.join(',\n')}};\n${loader}\n})();`;
+    const syncBase = isolated ? JSON.stringify(`https://${SYNC_HOST}/${syncToken}/`) : 'null';
+    loaderCache[key] = `(function () {\nvar __tramonelIsolated = ${isolated};\nvar __tramonelSyncBase = ${syncBase};\nvar __tramonelBridges = {${parts.join(',\n')}};\n${loader}\n})();`;
     return loaderCache[key];
   };
 
@@ -121,6 +127,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
         const answer = c.openHandler ? c.openHandler(details) : { action: 'allow' as const };
         engine.windowOpened({ answer, opener: c, url: details.url, at: Date.now() });
       },
+      onMessage: (payload, frame, answer, channel) => engine.receive(c, payload, frame, answer, channel),
       onDownload: (url) => engine.session(partition).ev.emit('will-download', { url, cancel() {} }, c),
       onDialog: (d) => {
         // Alerts are shown (or recorded) and then let go; a confirm is asked as a message box.
@@ -166,6 +173,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     loaderScript: () => loaderScript(false),
     pagePolicy: (file) => pagePolicy(file),
     ipc,
+    syncToken,
     log,
     onPopupWindow(page, d: PopupDecision) {
       const contents = makeContents('window', d.opener.session.partition);
