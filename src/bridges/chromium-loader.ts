@@ -113,7 +113,9 @@ declare const __tramonelSyncBase: string | null;
   const info = syncCall('__frame', []) as { bridge?: string | null; muted?: boolean; main?: boolean } | undefined;
   if (info?.muted) muted = true;
 
-  // Keys and clicks the shell acts on: reported, and the shell's own keys kept from the page.
+  // Keys and clicks the shell acts on: reported, and the shell's own keys kept from the page. Only
+  // the engine's own events count (a page's scripts can dispatch look-alikes, never trusted ones);
+  // a view gets the keyboard focus by a click in it or from the shell, never by the page's say.
   const consumed = (e: KeyboardEvent): boolean => {
     const k = e.key;
     if (k === 'F5' || k === 'F11' || k === 'F12') return true;
@@ -137,7 +139,6 @@ declare const __tramonelSyncBase: string | null;
     wheelAt = Date.now();
     transport.send('__input', { type: 'mouseWheel', key: '', control: false, shift: false, alt: false, meta: false });
   }, { capture: true, passive: true });
-  window.addEventListener('focus', () => transport.send('__input', { type: 'focus' }));
 
   const name = info?.bridge;
   if (name && typeof __tramonelBridges[name] === 'function') {

@@ -1,7 +1,9 @@
 import { test, expect } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { appState, evalIn, startApp, tempBase, until, viewOf, type AppRun } from '../support/app';
+import { HOSTILE_JS } from '../../tools/game-sim/test-pages';
 import { simForApp } from '../support/sim';
 import type { GameSim } from '../../tools/game-sim/server';
 
@@ -20,8 +22,10 @@ test.beforeAll(async () => {
   sim = s.sim;
   base = tempBase();
   mkdirSync(base, { recursive: true });
-  writeFileSync(cfgFile(), JSON.stringify({ v: 2, lang: 'pt', slots: [{ active: true, name: 'Principal' }], grids: [{ name: 'Grade 1', slots: [0], layout: 'grid', main: 0 }] }));
-  app = await startApp({ userData: base, settings: s.settings, flags: s.flags });
+  writeFileSync(cfgFile(), JSON.stringify({
+    v: 2, lang: 'pt', slots: [{ active: true, name: 'Principal' }, { active: true, name: 'Segunda' }], grids: [{ name: 'Grade 1', slots: [0, 1], layout: 'grid', main: 0 }],
+  }));
+  app = await startApp({ userData: base, settings: s.settings, flags: s.flags, env: { TRAMONEL_CDP: '1' } });
 });
 test.afterAll(async () => {
   await app?.stop();
@@ -37,8 +41,8 @@ const alive = async () => {
 };
 
 const mainContents = async () => (await appState(app)).windows.find((w) => w.partition === '')!.contents;
-const gameContents = async () => {
-  const v = await viewOf(app, 0);
+const gameContents = async (slot = 0) => {
+  const v = await viewOf(app, slot);
   await until(app, v.contents, `document.readyState === 'complete' && !!document.querySelector('#login-form')`);
   return v.contents;
 };
@@ -102,4 +106,45 @@ test('an oversized message of our own page is refused in the page, and a large o
   expect(await evalIn(app, main, `hb.getCfg('x'.repeat(5 * 1024 * 1024)).then(() => 'aceito', (e) => e.message)`)).toBe('Dados grandes demais para enviar.');
   expect(await evalIn(app, main, `hb.getCfg('x'.repeat(3 * 1024 * 1024)).then((c) => Array.isArray(c.slots))`)).toBe(true);
   await alive();
+});
+
+/** The featured slot of the open grid, as the shell has it. */
+const featured = async () => evalIn<number>(app, await mainContents(), `hb.getCfg().then((c) => c.grids[c.grid].main)`);
+const fullScreen = async () => (await appState(app)).windows.find((w) => w.partition === '')!.fullScreen;
+
+test('forged keys and focus from the page world and from a cross-origin frame do nothing; the person\'s own do', async () => {
+  const second = await gameContents(1);
+  await evalIn(app, second, `window.__mark = 'antes', true`);
+  expect(await featured()).toBe(0);
+  const clean = { bridge: [], posts: [404, 404, 404], opened: [] };
+
+  expect(await evalIn(app, second, `(${HOSTILE_JS})(0, '')`)).toEqual(clean);
+  const fromFrame = await evalIn(app, second, `new Promise((resolve) => {
+    window.addEventListener('message', (e) => { if (e.data && e.data.hostile) resolve(e.data.hostile); });
+    const f = document.createElement('iframe');
+    f.src = ${JSON.stringify(`http://${sim.hosts.wiki}/__sim/hostile`)};
+    document.body.append(f);
+  })`);
+  // The frame's posts reach its own server (the wiki answers every address with its page).
+  expect(fromFrame).toEqual({ ...clean, posts: [200, 200, 200] });
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(await featured()).toBe(0);
+  expect(await fullScreen()).toBe(false);
+  expect(await evalIn(app, second, `window.__mark`)).toBe('antes');
+  await alive();
+
+  // The same keys and a click, from the person (the engine's own input), are acted on.
+  const port = (await appState(app)).endpoints.find((e) => e.partition === 'persist:conta2')!.port;
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = browser.contexts()[0]!.pages().find((p) => p.url().startsWith(`http://${sim.hosts.game}/`))!;
+    await page.mouse.click(20, 20);
+    await expect.poll(featured).toBe(1);
+    await page.keyboard.press('F11');
+    await expect.poll(fullScreen).toBe(true);
+    await page.keyboard.press('F11');
+    await expect.poll(fullScreen).toBe(false);
+  } finally {
+    await browser.close().catch(() => {});
+  }
 });

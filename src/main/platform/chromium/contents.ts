@@ -45,6 +45,8 @@ export interface ContentsDeps {
   headless: boolean;
   /** The loader to run in a world of its own before every document (account views), or null. */
   isolatedLoader: (() => string) | null;
+  /** The shell gave the contents the keyboard focus. */
+  onFocused: () => void;
   /** A message of the page channel (from the loader's world, or from our own page's scripts). */
   onMessage: (payload: string, frame: ChannelFrame, answer: (expression: string) => void, channel: Channel) => void;
 }
@@ -287,7 +289,10 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     }),
     setWindowOpenHandler(h) { contents.openHandler = h; },
     openDevTools: () => deps.log(`contents ${deps.id}: developer tools are not available in this engine; connect with TRAMONEL_CDP=1`),
-    focus: () => op((p) => p.bringToFront()),
+    focus() {
+      op((p) => p.bringToFront());
+      deps.onFocused();
+    },
     send(channel, ...args) {
       if (deps.isolatedLoader) {
         const expr = `window.__tramonelPush && window.__tramonelPush(${JSON.stringify(channel)}, ${JSON.stringify(encodeWire(args))})`;

@@ -50,7 +50,8 @@ export interface EngineOptions {
   log: (m: string) => void;
   /** A pop-up the opener's handler allowed: it becomes a window. */
   onPopupWindow(page: Page, decision: PopupDecision): void;
-  onInput(contents: ChromiumContents, input: InputSummary | { type: 'focus' }): void;
+  /** A key or click the loader saw (the engine's own events only), as Electron's before-input-event. */
+  onInput(contents: ChromiumContents, input: InputSummary): void;
 }
 
 export interface Engine {

@@ -94,6 +94,12 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   const views: ChromiumView[] = [];
   let nextId = 1;
   let focused: ChromiumContents | null = null;
+  /** The contents that has the keyboard now: it got a click, or the shell gave it the focus. */
+  const noteFocus = (contents: ChromiumContents) => {
+    if (focused === contents || contents.isDestroyed()) return;
+    focused = contents;
+    contents.ev.emit('focus');
+  };
 
   // Only the loader's world of account views knows this part of the address of their synchronous
   // queries, so a page cannot send anything there (the engine would hand its body to the shell).
@@ -128,6 +134,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
         engine.windowOpened({ answer, opener: c, url: details.url, at: Date.now() });
       },
       onMessage: (payload, frame, answer, channel) => engine.receive(c, payload, frame, answer, channel),
+      onFocused: () => noteFocus(c),
       onDownload: (url) => engine.session(partition).ev.emit('will-download', { url, cancel() {} }, c),
       onDialog: (d) => {
         // Alerts are shown (or recorded) and then let go; a confirm is asked as a message box.
@@ -187,17 +194,12 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     onInput(contents, input) {
       const at = input as { screenX?: unknown; screenY?: unknown };
       if (typeof at.screenX === 'number' && typeof at.screenY === 'number') pointer = { x: Math.round(at.screenX), y: Math.round(at.screenY) };
-      if (input.type === 'focus' || input.type === 'mouseDown') {
-        if (focused !== contents) {
-          focused = contents;
-          contents.ev.emit('focus');
-        }
-        if (input.type === 'focus') return;
-      }
-      if (input.type === 'keyDown' || input.type === 'mouseDown' || input.type === 'mouseWheel') {
-        const ev = { preventDefault() {}, defaultPrevented: false };
-        contents.ev.emit('before-input-event', ev, { type: input.type, key: input.key ?? '', control: !!input.control, shift: !!input.shift, alt: !!input.alt, meta: !!input.meta });
-      }
+      const type = input.type;
+      if (type !== 'keyDown' && type !== 'mouseDown' && type !== 'mouseWheel') return;
+      if (type === 'mouseDown') noteFocus(contents);
+      const key = typeof input.key === 'string' && input.key.length <= 32 ? input.key : '';
+      const ev = { preventDefault() {}, defaultPrevented: false };
+      contents.ev.emit('before-input-event', ev, { type, key, control: input.control === true, shift: input.shift === true, alt: input.alt === true, meta: input.meta === true });
     },
   });
 
