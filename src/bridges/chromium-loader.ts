@@ -115,7 +115,7 @@ declare const __tramonelSyncBase: string | null;
 
   // Keys and clicks the shell acts on: reported, and the shell's own keys kept from the page. Only
   // the engine's own events count (a page's scripts can dispatch look-alikes, never trusted ones);
-  // a view gets the keyboard focus by a click in it or from the shell, never by the page's say.
+  // a view gets the keyboard by a click in it or from the shell, never by the page's say.
   const consumed = (e: KeyboardEvent): boolean => {
     const k = e.key;
     if (k === 'F5' || k === 'F11' || k === 'F12') return true;
@@ -139,6 +139,8 @@ declare const __tramonelSyncBase: string | null;
     wheelAt = Date.now();
     transport.send('__input', { type: 'mouseWheel', key: '', control: false, shift: false, alt: false, meta: false });
   }, { capture: true, passive: true });
+  // Our own pages' scripts are ours: they tell when their window got the keyboard.
+  if (!__tramonelIsolated) window.addEventListener('focus', (e) => { if (e.isTrusted) transport.send('__input', { type: 'focus' }); });
 
   const name = info?.bridge;
   if (name && typeof __tramonelBridges[name] === 'function') {

@@ -15,4 +15,8 @@ function platform(): Platform {
 }
 
 guardProcess(process, log);
-startShell(platform(), { areas: areas(), signals: ['SIGINT', 'SIGTERM'] });
+const engine = platform();
+// Which engine runs, and why (as `npm start` found it).
+const why = process.env.TRAMONEL_ENGINE_WHY;
+log(`engine: ${engine.kind === 'electron' ? 'Electron' : 'Chromium'}${why ? ` (${why})` : ''}`);
+startShell(engine, { areas: areas(), signals: ['SIGINT', 'SIGTERM', 'SIGHUP'] });

@@ -13,8 +13,9 @@ import { drawEmpty, drawHome } from './home';
 import { buildTopbar, loadProfile, renderTopbar, setAutoEco, setBossBadge, showMemory } from './topbar';
 import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
+import { mountUpdates } from './update/index';
 import {
-  mountPanes, onAddress, onCrashed, onExpandKey, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
+  mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
 
 const STARTED = performance.now();
@@ -55,6 +56,7 @@ function wireEvents(): void {
   hb.on('cfg', (c) => { if (c && typeof c === 'object') takeCfg(c as Config); });
   hb.on('loading', onLoading);
   hb.on('crashed', onCrashed);
+  hb.on('failed', onFailed);
   hb.on('url', onAddress);
   hb.on('zoom', onZoom);
   hb.on('expand', onExpandKey);
@@ -83,6 +85,7 @@ async function boot(): Promise<void> {
   const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); });
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
   mountDrawer(cfgBody);
+  mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
   wireEvents();

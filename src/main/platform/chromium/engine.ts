@@ -51,7 +51,7 @@ export interface EngineOptions {
   /** A pop-up the opener's handler allowed: it becomes a window. */
   onPopupWindow(page: Page, decision: PopupDecision): void;
   /** A key or click the loader saw (the engine's own events only), as Electron's before-input-event. */
-  onInput(contents: ChromiumContents, input: InputSummary): void;
+  onInput(contents: ChromiumContents, input: InputSummary | { type: 'focus' }): void;
 }
 
 export interface Engine {
