@@ -4,6 +4,7 @@ import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenA
 import { netError } from './net-errors';
 import { encodeWire } from '../../../bridges/wire';
 import { attachInnerFrames, type InnerFrames, type InnerSession } from './frames';
+import { attachChannel, type Channel, type ChannelFrame } from './channel';
 import { decodeImage, pageImage } from './image';
 
 /**
@@ -27,6 +28,8 @@ export interface ChromiumContents extends WebContentsPort {
   markDestroyed(): void;
   /** Runs an engine operation on the page once it exists (in order with the others). */
   run(fn: (page: Page, cdp: CDPSession) => unknown): void;
+  /** The engine's id of the page's main frame. */
+  mainFrameId(): string;
 }
 
 export interface ContentsDeps {
@@ -49,6 +52,8 @@ export interface ContentsDeps {
    * first script on every new document (the frame limiter of account views), or null.
    */
   pageWorld?: ((bridge: string | undefined) => string | null) | null;
+  /** A message of the page channel (from the loader's world, or from our own page's scripts). */
+  onMessage: (payload: string, frame: ChannelFrame, answer: (expression: string) => void, channel: Channel) => void;
 }
 
 /** The name of the loader's own world in account views. */
@@ -161,6 +166,12 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         const tree = (await c.send('Page.getFrameTree')) as { frameTree: { frame: { id: string; url: string } } };
         mainFrameId = tree.frameTree.frame.id;
       } catch { /* filled by the first navigation */ }
+      // The page channel, before any document of the page runs its loader.
+      const channel: Channel = await attachChannel(c as never, {
+        world: deps.isolatedLoader ? LOADER_WORLD : null,
+        onMessage: (payload, frame, answer) => deps.onMessage(payload, frame, answer, channel),
+        log: deps.log,
+      });
       if (deps.kind === 'view') await c.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
       // Registered before the loader and without a world name: it runs in the page's own world
       // ahead of the page's first script, so nothing of the page escapes it.
@@ -170,13 +181,18 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         const loader = deps.isolatedLoader;
         inner = await attachInnerFrames(c, {
           log: deps.log,
+          // A cross-site frame gets what the page's own frames get: the page channel in the
+          // loader's world, and the loader before each of its documents.
           async prepare(s) {
-            s.on('Runtime.executionContextCreated', (e) => {
-              const ctx = e.context as { id: number; name: string };
-              if (ctx.name === LOADER_WORLD) innerWorlds.set(s, ctx.id);
+            s.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string } }) => {
+              if (e.context.name === LOADER_WORLD) innerWorlds.set(s, e.context.id);
             });
             await s.send('Page.enable');
-            await s.send('Runtime.enable');
+            const frameChannel: Channel = await attachChannel(s, {
+              world: LOADER_WORLD,
+              onMessage: (payload, frame, answer) => deps.onMessage(payload, frame, answer, frameChannel),
+              log: deps.log,
+            });
             await s.send('Page.addScriptToEvaluateOnNewDocument', { source: loader(), worldName: LOADER_WORLD });
           },
         });
@@ -256,6 +272,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       return true;
     },
     run: (fn) => op(fn),
+    mainFrameId: () => mainFrameId,
     markDestroyed() {
       if (destroyed) return;
       destroyed = true;

@@ -1,10 +1,9 @@
 import type { CDPSession } from 'playwright-core';
+import type { ChannelSession } from './channel';
 
 /** A DevTools session to a frame of the page that runs in a process of its own (a cross-site frame). */
-export interface InnerSession {
+export interface InnerSession extends ChannelSession {
   readonly targetId: string;
-  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
-  on(event: string, fn: (params: Record<string, unknown>) => void): void;
 }
 
 export interface InnerFrames {
@@ -47,7 +46,7 @@ export async function attachInnerFrames(page: CDPSession, o: { prepare(s: InnerS
           });
         });
       },
-      on(event, fn) { listeners.set(event, [...(listeners.get(event) ?? []), fn]); },
+      on(event, fn) { listeners.set(event, [...(listeners.get(event) ?? []), fn as (p: Record<string, unknown>) => void]); },
     };
     sessions.set(sessionId, { s, pending, listeners });
     void (async () => {
