@@ -213,13 +213,15 @@ test('the request filter: a game-page load with a filter that blocks nothing on 
       return until<number>(app, v.contents, `(() => { const n = performance.getEntriesByType('navigation')[0]; return sessionStorage.getItem('__bench') !== String(performance.timeOrigin) && n && n.loadEventEnd > 0 ? n.loadEventEnd - n.startTime : 0; })()`, 20000);
     };
     await load();
+    // Blocks of loads, with the filter installed before each block and its first load left out:
+    // the steady cost of loading under the filter, not the moment of installing it.
     const without: number[] = [];
     const withFilter: number[] = [];
-    for (let k = 0; k < 30; k++) {
-      await setCfg({ slots: { 0: { twitch: true } } });
-      without.push(await load());
-      await setCfg({ slots: { 0: { twitch: false } } });
-      withFilter.push(await load());
+    for (let block = 0; block < 12; block++) {
+      const on = block % 2 === 1;
+      await setCfg({ slots: { 0: { twitch: !on } } });
+      await load();
+      for (let k = 0; k < 5; k++) (on ? withFilter : without).push(await load());
     }
     summarise('game page load, no request filter', without);
     summarise('game page load, Twitch filter (nothing on the page blocked)', withFilter);
