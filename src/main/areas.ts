@@ -7,6 +7,7 @@ import { dataArea } from './data-area';
 import { gridsArea } from './grids/area';
 import { trayArea } from './tray';
 import { profilesArea } from './profiles';
+import { remoteArea } from './remote/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -15,5 +16,5 @@ export function areas(): Area[] {
     const v = views.views();
     return v ? (c) => v.slotOf(c) : null;
   });
-  return [interfaceArea(), nav, mainWindowArea(), views, dataArea(), gridsArea({}), trayArea(), profilesArea()];
+  return [interfaceArea(), nav, mainWindowArea(), views, dataArea(), gridsArea({}), trayArea(), profilesArea(), remoteArea()];
 }
