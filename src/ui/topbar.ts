@@ -49,8 +49,14 @@ function btn(id: string, icon: string, label: string, tip: string, onClick: () =
 /** Opens the drawer on a tab, or closes it when it already shows that tab. */
 export function toggleDrawer(tab: 'cfg' | 'remote'): void {
   const c = cfg();
-  run(change(c.drawer && c.drawerTab === tab ? { drawer: false } : { drawer: true, drawerTab: tab }));
+  const closing = c.drawer && c.drawerTab === tab;
+  run(change(closing ? { drawer: false } : { drawer: true, drawerTab: tab }));
+  if (!closing && tab === 'remote') remoteOpened();
 }
+
+let remoteOpened: () => void = () => undefined;
+/** What the remote button does besides opening the tab (the remote tab reloads its data). */
+export const onRemoteOpened = (fn: () => void): void => { remoteOpened = fn; };
 
 export async function loadProfile(): Promise<void> {
   try {

@@ -13,6 +13,7 @@ import { drawEmpty, drawHome } from './home';
 import { buildTopbar, loadProfile, renderTopbar, setAutoEco, setBossBadge, showMemory } from './topbar';
 import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
+import { mountRemote, remoteTabOpened } from './remote/index';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
@@ -80,9 +81,10 @@ function endSplash(): void {
 async function boot(): Promise<void> {
   buildTopbar($('#topbar')!, () => { void reloadProfiles(); });
   mountPanes($('#panes')!, () => { if (hasCfg()) drawPages(cfg()); });
-  const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); });
+  const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); else remoteTabOpened(); });
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
   mountDrawer(cfgBody);
+  mountRemote();
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
   wireEvents();
