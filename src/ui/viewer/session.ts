@@ -140,6 +140,8 @@ export function drawFrame(d: Uint8Array): void {
       bmp.close();
       frames++;
       bytes += d.length;
+      // Frames drawn in all, for the developer tools and tests.
+      canvas.dataset.frames = String(Number(canvas.dataset.frames ?? 0) + 1);
       setStage('');
     } catch { /* an undecodable frame is skipped */ }
     drawing = false;

@@ -98,6 +98,9 @@ export function startControl(port: number, d: ControlDeps): { port: number; clos
         if (!c) return { ok: false, error: 'no such contents' };
         try { return { ok: true, value: await c.executeJavaScript(String(b.code ?? '')) }; } catch (e) { return { ok: false, error: String(e) }; }
       }
+      case '/clipboard':
+        d.platform.clipboard.writeText(String(b.text ?? ''));
+        return { ok: true };
       case '/quit':
         setImmediate(() => d.platform.app.quit());
         return { ok: true };
