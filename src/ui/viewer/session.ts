@@ -27,6 +27,7 @@ let stats: HTMLElement;
 let quality: HTMLSelectElement;
 let pasteBtn: HTMLButtonElement;
 let drawing = false;
+let slotsKey = '';
 let frames = 0;
 let bytes = 0;
 let msg = '';
@@ -109,6 +110,7 @@ export function buildSession(root: HTMLElement): void {
 
 export function sessionLive(name: string): void {
   title.textContent = name;
+  slotsKey = '';
   frames = 0;
   bytes = 0;
   drawing = false;
@@ -157,15 +159,30 @@ export function drawState(s: SessionState): void {
   canvas.classList.toggle('vw-forbid', s.viewOnly);
   zoomVal.textContent = s.rzoom ? `${s.zoom}%` : s.zoom ? `Auto · ${s.zoom}%` : 'Auto';
   zoomVal.classList.toggle('on', s.rzoom);
-  fill(slotsEl, ...s.slots.map((slot, i) => {
-    if (!slot.made) return null;
+  // The buttons are rebuilt only when the slots change, so a click is never lost to a redraw.
+  const key = JSON.stringify(s.slots.map((x) => [x.name, x.made]));
+  if (key !== slotsKey) {
+    slotsKey = key;
+    fill(slotsEl, ...s.slots.map((slot, i) => {
+      if (!slot.made) return null;
+      const b = h('button', { class: 'vb vw-slot', attrs: { type: 'button', 'data-slot': i } }, h('span', { class: 'notr', text: slot.name }), h('span', { class: 'vw-others' }));
+      b.addEventListener('click', () => {
+        const now = sessionState()?.slots[i];
+        if (now?.active) send({ t: 'sel', i });
+        focusCanvas();
+      });
+      return b;
+    }));
+  }
+  for (const b of Array.from(slotsEl.querySelectorAll<HTMLButtonElement>('.vw-slot'))) {
+    const i = Number(b.dataset.slot);
+    const slot = s.slots[i]!;
     const others = s.others.filter((o) => o.panel === i).map((o) => o.name);
-    const b = h('button', { class: `vb vw-slot${i === s.panel ? ' on' : ''}${slot.active ? '' : ' dim'}`, attrs: { type: 'button', 'data-slot': i } },
-      h('span', { class: 'notr', text: slot.name }), others.length ? ' 👥' : '');
+    b.classList.toggle('on', i === s.panel);
+    b.classList.toggle('dim', !slot.active);
+    b.querySelector('.vw-others')!.textContent = others.length ? ' 👥' : '';
     b.title = others.length ? `${slot.name} — também vendo: ${others.join(', ')}` : slot.name;
-    b.addEventListener('click', () => { if (slot.active) send({ t: 'sel', i }); focusCanvas(); });
-    return b;
-  }));
+  }
 }
 
 async function paste(): Promise<void> {
