@@ -23,13 +23,21 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => { await sim.close(); await broker.close(); });
 
+/** Every instance a test started, closed after it even when it failed. */
+const running = new Set<UiApp>();
+test.afterEach(async () => {
+  for (const ui of [...running]) await ui.close().catch(() => {});
+  running.clear();
+});
+const started = async (p: Promise<UiApp>): Promise<UiApp> => { const ui = await p; running.add(ui); return ui; };
+
 interface Info { id: string; pass: string; enabled: boolean; locked: number; viewOnly: boolean; sessions: { sid: string; name: string; panel: number; mob: boolean }[] }
 
 const HOST_CFG = {
   slots: [{ active: true, name: 'Principal' }, { active: true, name: 'Segunda' }],
   grids: [{ name: 'Grade 1', slots: [0, 1], layout: 'single', main: 0 }], view: 'play',
 };
-const host = (base?: string) => startUiApp({ settings, flags, cfg: base ? undefined : HOST_CFG, base });
+const host = (base?: string) => started(startUiApp({ settings, flags, cfg: base ? undefined : HOST_CFG, base }));
 const viewerPage = async (ui: UiApp): Promise<Page> => {
   await ui.page.evaluate(() => (window as unknown as { hb: { remote: { openViewer(): Promise<unknown> } } }).hb.remote.openViewer());
   const ctx = ui.browser.contexts()[0]!;
@@ -77,9 +85,9 @@ const zoomIs = async (app: AppRun, slot: number, z: number) => {
 };
 
 test('a second PC watches and controls a slot of the first over the local broker', async () => {
-  test.setTimeout(300000);
+  test.setTimeout(180000);
   let a = await host();
-  let b = await startUiApp({ settings, flags });
+  let b = await started(startUiApp({ settings, flags }));
   const info = await remote<Info>(a, 'set', { enabled: true });
   await a.page.waitForFunction(() => document.querySelector('.rm-status')?.textContent === 'Pronto — aguardando conexão');
   let v = await viewerPage(b);
@@ -131,6 +139,7 @@ test('a second PC watches and controls a slot of the first over the local broker
   await v.screenshot({ path: join(SHOTS, 'remote-viewer-live-1366.png') });
 
   // Another slot, not shown on the host: parked in the capture window, frames go on at 1280 × 720.
+  await v.waitForSelector('.vw-slot[data-slot="1"]:not(.dim)', { timeout: 30000 });
   const f0 = await frames(v);
   await v.click('.vw-slot[data-slot="1"]');
   await expect.poll(async () => {
@@ -190,8 +199,9 @@ test('a second PC watches and controls a slot of the first over the local broker
   // Both restart: the password and the remembered PC (with its key) survive.
   await b.close();
   await a.close();
+  running.clear();
   a = await host(a.base);
-  b = await startUiApp({ settings, flags, base: b.base });
+  b = await started(startUiApp({ settings, flags, base: b.base }));
   const again = await remote<Info>(a, 'info');
   expect([again.id, again.pass, again.enabled]).toEqual([info.id, info.pass, true]);
   await a.page.waitForFunction(() => document.querySelector('.rm-status')?.textContent === 'Pronto — aguardando conexão');
@@ -202,7 +212,14 @@ test('a second PC watches and controls a slot of the first over the local broker
   await v.click(`.vw-pc[data-id="${info.id}"] .vw-use`);
   await framesAfter(v, 0);
   await v.screenshot({ path: join(SHOTS, 'remote-viewer-live-1920.png') });
-  await a.page.screenshot({ path: join(SHOTS, 'remote-host-banner.png') });
+  // The owner's drawer: the remote tab with the password shown, at a large and a small screen.
+  await a.page.click('#tb-remote');
+  await a.page.click('#drawer-remote .rm-link');
+  await a.page.waitForFunction(() => document.querySelector('.rm-status')?.textContent === 'Em uso — Pedro está conectado');
+  expect(await a.page.textContent('.rm-pass')).toBe(info.pass);
+  await a.page.screenshot({ path: join(SHOTS, 'remote-host-drawer-1920.png') });
+  await a.page.setViewportSize({ width: 1366, height: 768 });
+  await a.page.screenshot({ path: join(SHOTS, 'remote-host-drawer-1366.png') });
 
   // A changed password makes the remembered key stale: it is forgotten and the row offers "Usar".
   await remote(a, 'set', { newPass: true });
@@ -210,6 +227,4 @@ test('a second PC watches and controls a slot of the first over the local broker
   await v.click(`.vw-pc[data-id="${info.id}"] .vw-use`);
   await statusIs(v, 'A senha salva não vale mais (ele trocou a senha?). Digite a senha nova.');
   await v.waitForSelector(`.vw-pc[data-id="${info.id}"] .vw-use:has-text("Usar")`);
-  await b.close();
-  await a.close();
 });

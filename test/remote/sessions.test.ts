@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CAP_X, CAP_Y } from '../../src/main/remote/capture';
-import { phoneMode } from '../../src/main/remote/sessions';
+import { CAPTURE_MAX, phoneMode } from '../../src/main/remote/sessions';
 import { mainFrameOf, type FakeView } from '../support/fake-platform';
 import { cfgWith, openViews, rig, type RemoteRig } from './support';
 
@@ -60,6 +60,17 @@ describe('frames', () => {
     expect(await r.hb('remote.grab', sid, {})).toHaveProperty('jpg');
     expect(await r.hb('remote.grab', other, {})).toHaveProperty('jpg');
     expect((await r.hb<State>('remote.state', sid)).others).toEqual([{ name: 'Ana', panel: 0 }]);
+  });
+
+  it('a capture that never ends answers same after a while, and the next one goes through', async () => {
+    const { r, sid } = await live([0], [0], [0]);
+    const wc = viewOfSlot(r, 0).webContents;
+    wc.capturePage = () => new Promise(() => {});
+    const pending = r.hb('remote.grab', sid, {});
+    await vi.advanceTimersByTimeAsync(CAPTURE_MAX);
+    expect(await pending).toEqual({ same: true });
+    wc.capturePage = async () => new Uint8Array([4]);
+    expect(await r.hb('remote.grab', sid, {})).toHaveProperty('jpg');
   });
 
   it('a slot without a view answers closed', async () => {

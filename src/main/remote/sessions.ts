@@ -11,6 +11,8 @@ import { mapInput } from './input';
 import { log } from '../log';
 
 export const NO_SESSION = 'Sem sessão remota.';
+/** The longest a capture may take before the peer keeps its last picture. */
+export const CAPTURE_MAX = 2500;
 
 export interface Mob { w: number; h: number; S: number; W: number; H: number }
 export interface Session { sid: string; name: string; panel: number; since: number; last: Uint8Array | null; dash: boolean; mob: Mob | null }
@@ -88,11 +90,16 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
       const opt = (o && typeof o === 'object' ? o : {}) as Record<string, unknown>;
       const want = clamp(Number.isFinite(Number(opt.w)) && opt.w !== undefined ? Math.round(Number(opt.w)) : 1100, 320, 1920);
       const q = clamp(Number.isFinite(Number(opt.q)) && opt.q !== undefined ? Math.round(Number(opt.q)) : 60, 30, 90);
-      let jpg: Uint8Array;
+      let jpg: Uint8Array | null;
+      let timer: unknown;
       try {
-        jpg = await v.webContents.capturePage(undefined, { format: 'jpeg', quality: q, maxWidth: want });
+        // A capture that never ends (the engine can lose one while the page navigates) counts as failed.
+        const late = new Promise<null>((res) => { timer = shell.clock.setTimeout(() => res(null), CAPTURE_MAX); });
+        jpg = await Promise.race([v.webContents.capturePage(undefined, { format: 'jpeg', quality: q, maxWidth: want }), late]);
       } catch {
         return { same: true };
+      } finally {
+        shell.clock.clearTimeout(timer);
       }
       if (!jpg || jpg.length === 0) return { same: true };
       if (sameBytes(s.last, jpg)) return { same: true };

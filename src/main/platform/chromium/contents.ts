@@ -45,6 +45,9 @@ export interface ContentsDeps {
   isolatedLoader: (() => string) | null;
 }
 
+/** How long a capture may hold back changes of the page's metrics. */
+const CAPTURE_HOLD = 2000;
+
 /** The name of the loader's own world in account views. */
 export const LOADER_WORLD = 'tramonel';
 
@@ -89,8 +92,13 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       return fn(p, c);
     });
 
+  // A screenshot with a scaled clip sets metrics of its own and puts back the ones it found when
+  // it ends, so metrics changed meanwhile would be lost: they wait for the capture to finish.
+  let capturing = 0;
+  let metricsLate = false;
   const applyMetrics = () => op(async (_p, c) => {
     if (area.width < 1 || area.height < 1) return;
+    if (capturing > 0) { metricsLate = true; return; }
     await c.send('Emulation.setDeviceMetricsOverride', {
       width: Math.max(1, Math.round(area.width / zoom)),
       height: Math.max(1, Math.round(area.height / zoom)),
@@ -292,8 +300,23 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       let scale = o?.scale ?? 1;
       if (o?.maxWidth && r.width * scale > o.maxWidth) scale = o.maxWidth / r.width;
       if (r.width > 0 && r.height > 0) params.clip = { x: r.x / zoom, y: r.y / zoom, width: r.width / zoom, height: r.height / zoom, scale: scale * zoom };
-      const { data } = (await c.send('Page.captureScreenshot', params)) as { data: string };
-      return new Uint8Array(Buffer.from(data, 'base64'));
+      // A capture the engine loses (it can while the page navigates) stops holding the metrics
+      // back after a while; when it ends after all, the metrics it put back are set again.
+      capturing++;
+      let held = true;
+      const release = () => {
+        if (!held) return;
+        held = false;
+        if (--capturing === 0 && metricsLate) { metricsLate = false; applyMetrics(); }
+      };
+      const lost = setTimeout(release, CAPTURE_HOLD);
+      try {
+        const { data } = (await c.send('Page.captureScreenshot', params)) as { data: string };
+        return new Uint8Array(Buffer.from(data, 'base64'));
+      } finally {
+        clearTimeout(lost);
+        if (held) release(); else applyMetrics();
+      }
     }),
     sendInputEvent(e) { op((_p, c) => dispatchInput(c, e, zoom)); },
     isDestroyed: () => destroyed,
