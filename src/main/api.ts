@@ -5,6 +5,9 @@
 import type { ViewPort, WebContentsPort, WindowPort } from './platform/types';
 import type { HbEvent, HbOp, PaneRect } from '../bridges/interface-api';
 import type { GameReading } from '../game-read/types';
+import type { AlertDrop, AlertRecord, HudInfo, LiveRecord } from '../shared/records';
+
+export type { AlertDrop, AlertRecord, HudEntry, HudInfo, LiveRecord } from '../shared/records';
 
 /** The guarded channel to the interface page. */
 export interface InterfaceApi {
@@ -65,9 +68,6 @@ export interface ViewsApi {
   paneRect(slot: number): { x: number; y: number; width: number; height: number } | null;
 }
 
-/** What a boss-drop alert carries besides its texts. */
-export interface AlertDrop { who: string; item: string; boss: string; img: string; why: string }
-
 /** Optional parts of an alert: a title of its own (alerts about the whole PC always give one), a drop. */
 export interface AlertExtra { title?: string; drop?: AlertDrop }
 
@@ -120,7 +120,7 @@ export interface ShellOps {
   /** The render decider forgets the slot's frame rate, style and filter (its view is gone). */
   forgetRender(slot: number): void;
   /** Installs the navigation rule on a web contents the app created. */
-  navRule(contents: WebContentsPort, kind: 'main' | 'viewer' | 'view' | 'window'): void;
+  navRule(contents: WebContentsPort, kind: 'main' | 'viewer' | 'own' | 'view' | 'window'): void;
   /** Returns and clears the going-to-tray flag (read by the main window's minimise notice). */
   takeTrayFlag(): boolean;
   /** The zoom a remote peer chose for the slot while a session watches it (0 = none). */
@@ -131,9 +131,19 @@ export interface ShellOps {
   /** Drop collection and drop alerts, with the game alerts of every good reading. */
   dropAlerts(slot: number, reading: GameReading): void;
   /** After each pass: the live records (one per slot, null where nothing is read) for the tier window. */
-  pushLive(list: readonly (Record<string, unknown> | null)[]): void;
+  pushLive(list: readonly (LiveRecord | null)[]): void;
   /** After each pass: the companion status relay sends when it is due. */
   relayChance(): void;
+  /** The account-panel record now (40 entries), for the interface page and the status relay. */
+  hudInfo(): HudInfo;
+  /** The live records now (what the tier window gets after each pass). */
+  liveInfo(): (LiveRecord | null)[];
+  /** The alert log, newest first (at most 30). */
+  alertLog(): readonly AlertRecord[];
+  /** Every alert raised while alerts are on goes to the companion relay. */
+  relayAlert(alert: AlertRecord): void;
+  /** The repeat window of a slot and kind is lifted (the next raise of that pair is never a repeat). */
+  forgetAlert(slot: number, kind: string): void;
   /** Brings the main window back from anywhere. */
   showWindow(): void;
   toTray(): void;

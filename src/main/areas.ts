@@ -7,6 +7,8 @@ import { dataArea } from './data-area';
 import { gridsArea } from './grids/area';
 import { trayArea } from './tray';
 import { profilesArea } from './profiles';
+import { readingArea } from './reading/area';
+import { updatesArea } from './update/area';
 import { remoteArea } from './remote/area';
 
 /** The areas of the shell, set up in this order during start-up. */
@@ -16,5 +18,9 @@ export function areas(): Area[] {
     const v = views.views();
     return v ? (c) => v.slotOf(c) : null;
   });
-  return [interfaceArea(), nav, mainWindowArea(), views, dataArea(), gridsArea({}), trayArea(), profilesArea(), remoteArea()];
+  const data = dataArea();
+  // The updater reopens profiles and counts the open ones through the profiles area.
+  const profiles = profilesArea();
+  const updates = updatesArea(() => profiles.profiles());
+  return [interfaceArea(), nav, mainWindowArea(), views, data, readingArea(data), gridsArea({}), trayArea(), profiles, updates, remoteArea()];
 }

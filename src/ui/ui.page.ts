@@ -13,9 +13,10 @@ import { drawEmpty, drawHome } from './home';
 import { buildTopbar, loadProfile, renderTopbar, setAutoEco, setBossBadge, showMemory } from './topbar';
 import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
+import { mountUpdates } from './update/index';
 import { mountRemote, remoteTabOpened } from './remote/index';
 import {
-  mountPanes, onAddress, onCrashed, onExpandKey, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
+  mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
 
 const STARTED = performance.now();
@@ -56,6 +57,7 @@ function wireEvents(): void {
   hb.on('cfg', (c) => { if (c && typeof c === 'object') takeCfg(c as Config); });
   hb.on('loading', onLoading);
   hb.on('crashed', onCrashed);
+  hb.on('failed', onFailed);
   hb.on('url', onAddress);
   hb.on('zoom', onZoom);
   hb.on('expand', onExpandKey);
@@ -84,6 +86,7 @@ async function boot(): Promise<void> {
   const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); else remoteTabOpened(); });
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
   mountDrawer(cfgBody);
+  mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
   mountRemote();
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);

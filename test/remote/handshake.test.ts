@@ -1,5 +1,5 @@
 import { createHmac, pbkdf2Sync } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deriveKey, cleanName, FULL, INVALID, LOCKED, OFF, WRONG } from '../../src/main/remote/gate';
@@ -39,6 +39,16 @@ describe('identity', () => {
     expect(S.REMOTE_SALT).toHaveLength(15);
     expect(S.REMOTE_SALT.endsWith('|')).toBe(true);
     expect(deriveKey('abc', '123456789').equals(pbkdf2Sync('abc', S.REMOTE_SALT + '123456789', 150000, 32, 'sha256'))).toBe(true);
+  });
+
+  it('a damaged file is kept beside and a fresh identity is saved', async () => {
+    const r0 = await rig(cfgWith([0], [0]), { enabled: false });
+    writeFileSync(join(r0.base, 'remote.json'), '{"id": "12');
+    const { loadIdentity } = await import('../../src/main/remote/identity');
+    const idy = loadIdentity(r0.base, r0.shell.sealer);
+    expect(idy.rec.id).toMatch(/^[1-9]\d{8}$/);
+    expect(readdirSync(r0.base).some((n) => n.startsWith('remote.json') && n !== 'remote.json')).toBe(true);
+    expect(JSON.parse(readFileSync(join(r0.base, 'remote.json'), 'utf8')).id).toBe(idy.rec.id);
   });
 
   it('without the system encryption no secret reaches the file and the password lives in memory', async () => {

@@ -11,7 +11,7 @@ import type { Config } from '../../src/shared/schema';
 
 export interface UiApp { app: AppRun; page: Page; browser: Browser; base: string; close(): Promise<void> }
 
-export async function startUiApp(o: { settings: Record<string, unknown>; flags: string[]; cfg?: Partial<Config> | Record<string, unknown>; base?: string; args?: string[] }): Promise<UiApp> {
+export async function startUiApp(o: { settings: Record<string, unknown>; flags: string[]; cfg?: Partial<Config> | Record<string, unknown>; base?: string; args?: string[]; env?: NodeJS.ProcessEnv }): Promise<UiApp> {
   const base = o.base ?? tempBase();
   if (o.cfg) {
     mkdirSync(base, { recursive: true });
@@ -19,7 +19,7 @@ export async function startUiApp(o: { settings: Record<string, unknown>; flags: 
   }
   // A folder used before keeps the last run's DevTools port file until the engine writes its own.
   rmSync(join(base, 'Engine', 'app', 'DevToolsActivePort'), { force: true });
-  const app = await startApp({ userData: base, settings: o.settings, flags: o.flags, args: o.args, env: { TRAMONEL_CDP: '1', LANG: 'pt_BR.UTF-8' } });
+  const app = await startApp({ userData: base, settings: o.settings, flags: o.flags, args: o.args, env: { TRAMONEL_CDP: '1', LANG: 'pt_BR.UTF-8', ...o.env } });
   const t0 = Date.now();
   let port = 0;
   while (!port && Date.now() - t0 < 20000) {

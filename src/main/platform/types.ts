@@ -157,12 +157,24 @@ export interface WebContentsPort extends Events<WebContentsEvents> {
    * `maxWidth` scales a wider picture down to that width, keeping its proportions.
    */
   capturePage(rect?: Rect, options?: CaptureOptions): Promise<Uint8Array>;
+  /** A region of the page's image (in the view's pixels) with its raw pixels (Electron's capturePage). */
+  captureImage(rect: Rect): Promise<PageImage>;
   sendInputEvent(ev: Record<string, unknown>): void;
   isDestroyed(): boolean;
   close(): void;
 }
 
 export interface CaptureOptions { format: 'jpeg' | 'png'; quality?: number; scale?: number; maxWidth?: number }
+
+/** A captured picture: Electron's NativeImage, reduced to what the shell reads of it. */
+export interface PageImage {
+  isEmpty(): boolean;
+  getSize(): { width: number; height: number };
+  /** The raw pixels, 4 bytes each, row after row (the colour order is the engine's own). */
+  toBitmap(): Uint8Array;
+  /** The picture stretched to exactly width × height with the best resampling, as PNG bytes. */
+  resizedPNG(width: number, height: number): Promise<Uint8Array>;
+}
 
 export interface WindowOptions {
   x?: number;
@@ -386,6 +398,8 @@ export interface ProcessPort {
   readonly platform: NodeJS.Platform;
   /** The running program file (Electron's binary, or Node with the Chromium engine). */
   readonly execPath: string;
+  /** The copy runs as a Microsoft Store package (Electron's process.windowsStore); the Store updates it. */
+  readonly windowsStore: boolean;
   freeMemory(): number;
   totalMemory(): number;
   hostname(): string;

@@ -5,7 +5,7 @@
  */
 import { randomInt } from 'node:crypto';
 import { join } from 'node:path';
-import { isRecord, readJson, writeJsonQuiet } from '../files';
+import { isRecord, loadDataFile, writeJsonQuiet } from '../files';
 import type { Sealer } from '../sealed';
 
 /** The password alphabet: a to z without i, l and o, and the digits 2 to 9 (31 characters). */
@@ -62,8 +62,18 @@ const cleanLast = (v: unknown): RemoteRecord['last'] => (Array.isArray(v) ? v : 
 /** Loads (or makes) the identity of the profile whose data folder is `dataDir`. */
 export function loadIdentity(dataDir: string, sealer: Sealer): Identity {
   const file = join(dataDir, 'remote.json');
-  const raw = readJson(file);
-  const base = isRecord(raw) ? raw : {};
+  // A damaged file is kept beside and told; what is left of it is used.
+  const base = loadDataFile<Record<string, unknown>>(file, {
+    defaults: () => ({}),
+    shape(raw, damaged) {
+      if (!isRecord(raw)) return undefined;
+      if (raw.id !== undefined && !goodId(raw.id)) damaged('ID inválido');
+      const saved = isRecord(raw.saved) ? Object.keys(raw.saved).length : 0;
+      if (saved !== Object.keys(cleanSaved(raw.saved)).length) damaged('PCs lembrados inválidos');
+      if (Array.isArray(raw.last) && cleanLast(raw.last).length !== Math.min(LAST_MAX, raw.last.length)) damaged('últimos acessos inválidos');
+      return raw;
+    },
+  }).value;
   const rec: RemoteRecord = {
     ...base,
     enabled: base.enabled === true,

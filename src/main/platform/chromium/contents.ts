@@ -4,6 +4,7 @@ import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenA
 import { netError } from './net-errors';
 import { encodeWire } from '../../../bridges/wire';
 import { keyFields } from './keys';
+import { decodeImage, pageImage } from './image';
 
 /**
  * A web contents over one Chromium page. Operations arrive synchronously (as in Electron) and
@@ -108,6 +109,28 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     });
   });
 
+  /**
+   * A screenshot, holding metric changes back while it runs. A capture the engine loses (it can
+   * while the page navigates) stops holding them after a while; when it ends after all, the
+   * metrics it put back are set again.
+   */
+  const shot = async (c: CDPSession, params: Record<string, unknown>): Promise<unknown> => {
+    capturing++;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      if (--capturing === 0 && metricsLate) { metricsLate = false; applyMetrics(); }
+    };
+    const lost = setTimeout(release, CAPTURE_HOLD);
+    try {
+      return await c.send('Page.captureScreenshot', params);
+    } finally {
+      clearTimeout(lost);
+      if (held) release(); else applyMetrics();
+    }
+  };
+
   const refreshHistory = async (c: CDPSession) => {
     try {
       const h = (await c.send('Page.getNavigationHistory')) as { currentIndex: number; entries: unknown[] };
@@ -161,10 +184,11 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         loading = false;
         ev.emit('did-stop-loading');
       });
-      c.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+      c.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
         if (e.frame.parentId) return;
         mainFrameId = e.frame.id;
-        url = e.frame.url + (e.frame.urlFragment ?? '');
+        // An error page keeps the address that failed, as Electron reports it.
+        url = e.frame.unreachableUrl || e.frame.url + (e.frame.urlFragment ?? '');
         void refreshHistory(c).then(() => ev.emit('did-navigate', url));
       });
       c.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
@@ -300,23 +324,17 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       let scale = o?.scale ?? 1;
       if (o?.maxWidth && r.width * scale > o.maxWidth) scale = o.maxWidth / r.width;
       if (r.width > 0 && r.height > 0) params.clip = { x: r.x / zoom, y: r.y / zoom, width: r.width / zoom, height: r.height / zoom, scale: scale * zoom };
-      // A capture the engine loses (it can while the page navigates) stops holding the metrics
-      // back after a while; when it ends after all, the metrics it put back are set again.
-      capturing++;
-      let held = true;
-      const release = () => {
-        if (!held) return;
-        held = false;
-        if (--capturing === 0 && metricsLate) { metricsLate = false; applyMetrics(); }
-      };
-      const lost = setTimeout(release, CAPTURE_HOLD);
-      try {
-        const { data } = (await c.send('Page.captureScreenshot', params)) as { data: string };
-        return new Uint8Array(Buffer.from(data, 'base64'));
-      } finally {
-        clearTimeout(lost);
-        if (held) release(); else applyMetrics();
-      }
+      const { data } = (await shot(c, params)) as { data: string };
+      return new Uint8Array(Buffer.from(data, 'base64'));
+    }),
+    captureImage: (rect) => opAsync(async (_p, c) => {
+      if (!(rect.width > 0 && rect.height > 0)) return pageImage(null, 0, 0);
+      // The region in CSS pixels, drawn at the zoom: the picture has the view's pixels.
+      const { data } = (await shot(c, {
+        format: 'png', captureBeyondViewport: false,
+        clip: { x: rect.x / zoom, y: rect.y / zoom, width: rect.width / zoom, height: rect.height / zoom, scale: zoom },
+      })) as { data: string };
+      return decodeImage(Buffer.from(data, 'base64'));
     }),
     sendInputEvent(e) { op((_p, c) => dispatchInput(c, e, zoom)); },
     isDestroyed: () => destroyed,
