@@ -60,6 +60,13 @@ describe('frames', () => {
     expect(await r.hb('remote.grab', sid, {})).toHaveProperty('jpg');
     expect(await r.hb('remote.grab', other, {})).toHaveProperty('jpg');
     expect((await r.hb<State>('remote.state', sid)).others).toEqual([{ name: 'Ana', panel: 0 }]);
+    // Asked at the same time with the same settings, both get the picture of one capture.
+    let shots = 0;
+    viewOfSlot(r, 0).webContents.capturePage = async () => { shots++; await new Promise((res) => setTimeout(res, 10)); return new Uint8Array([shots]); };
+    const both = Promise.all([r.hb('remote.grab', sid, {}), r.hb('remote.grab', other, {})]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await both).toEqual([{ jpg: new Uint8Array([1]), w: 800, h: 600 }, { jpg: new Uint8Array([1]), w: 800, h: 600 }]);
+    expect(shots).toBe(1);
   });
 
   it('a capture that never ends answers same after a while, and the next one goes through', async () => {

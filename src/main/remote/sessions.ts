@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Shell } from '../shell';
+import type { ViewPort } from '../platform/types';
 import { SLOTS } from '../../shared/schema';
 import type { Capture } from './capture';
 import { mapInput } from './input';
@@ -70,6 +71,24 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
   const phoneOf = (slot: number) => watching(slot).find((s) => s.mob)?.mob ?? null;
   const saveCfg = () => shell.store.changed();
 
+  /**
+   * One capture of a slot at given settings, shared by the sessions that ask for it while it
+   * runs (each still compares with its own last frame). A capture that never ends (the engine can
+   * lose one while the page navigates) counts as failed after CAPTURE_MAX.
+   */
+  const running = new Map<string, Promise<Uint8Array | null>>();
+  function shoot(slot: number, v: ViewPort, want: number, q: number): Promise<Uint8Array | null> {
+    const key = `${slot}|${want}|${q}`;
+    const had = running.get(key);
+    if (had) return had;
+    let timer: unknown;
+    const late = new Promise<null>((res) => { timer = shell.clock.setTimeout(() => res(null), CAPTURE_MAX); });
+    const p = Promise.race([v.webContents.capturePage(undefined, { format: 'jpeg', quality: q, maxWidth: want }), late])
+      .finally(() => { shell.clock.clearTimeout(timer); running.delete(key); });
+    running.set(key, p);
+    return p;
+  }
+
   return {
     list,
     get,
@@ -91,15 +110,10 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
       const want = clamp(Number.isFinite(Number(opt.w)) && opt.w !== undefined ? Math.round(Number(opt.w)) : 1100, 320, 1920);
       const q = clamp(Number.isFinite(Number(opt.q)) && opt.q !== undefined ? Math.round(Number(opt.q)) : 60, 30, 90);
       let jpg: Uint8Array | null;
-      let timer: unknown;
       try {
-        // A capture that never ends (the engine can lose one while the page navigates) counts as failed.
-        const late = new Promise<null>((res) => { timer = shell.clock.setTimeout(() => res(null), CAPTURE_MAX); });
-        jpg = await Promise.race([v.webContents.capturePage(undefined, { format: 'jpeg', quality: q, maxWidth: want }), late]);
+        jpg = await shoot(s.panel, v, want, q);
       } catch {
         return { same: true };
-      } finally {
-        shell.clock.clearTimeout(timer);
       }
       if (!jpg || jpg.length === 0) return { same: true };
       if (sameBytes(s.last, jpg)) return { same: true };
