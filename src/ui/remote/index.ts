@@ -9,13 +9,18 @@ import { onRemote, reloadInfo, startHost } from './host';
 import { onRemoteOpened } from '../topbar';
 
 export function mountRemote(): void {
-  const body = $('#drawer-remote');
-  if (body) buildRemoteTab(body);
-  mountBanner();
-  onRemoteOpened(remoteTabOpened);
-  onRemote(drawRemoteTab);
-  onRemote(drawBanner);
-  void startHost().catch((e: unknown) => console.error('remote host start failed', e));
+  // Remote control never keeps the rest of the page from starting.
+  try {
+    const body = $('#drawer-remote');
+    if (body) buildRemoteTab(body);
+    mountBanner();
+    onRemoteOpened(remoteTabOpened);
+    onRemote(drawRemoteTab);
+    onRemote(drawBanner);
+    void startHost().catch((e: unknown) => console.error('remote host start failed', e));
+  } catch (e) {
+    console.error('remote control start failed', e);
+  }
 }
 
 /** The remote tab came into view. */

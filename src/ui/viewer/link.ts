@@ -77,15 +77,15 @@ function quiet(): void {
   try { p?.destroy(); } catch { /* gone */ }
 }
 
-function fail(text: string): void {
-  const was = live;
+/** Back to the connect screen with a text: an error unless the session had been live. */
+function fail(text: string, err = !live): void {
   live = false;
   state = null;
   seq++;
   quiet();
   ui.ended();
   ui.connectEnabled(true);
-  ui.status(text, !was);
+  ui.status(text, err);
 }
 
 /** "Desconectar": a goodbye, then everything closes quietly. */
@@ -94,13 +94,7 @@ export function disconnect(): void {
   const mine = seq;
   setTimeout(() => {
     if (mine !== seq) return;
-    live = false;
-    state = null;
-    seq++;
-    quiet();
-    ui.ended();
-    ui.connectEnabled(true);
-    ui.status('Desconectado.');
+    fail('Desconectado.', false);
     ui.savedChanged();
   }, 200);
 }
