@@ -4,6 +4,7 @@ import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenA
 import { netError } from './net-errors';
 import { encodeWire } from '../../../bridges/wire';
 import { keyFields } from './keys';
+import { attachChannel, type Channel, type ChannelFrame } from './channel';
 import { decodeImage, pageImage } from './image';
 
 /**
@@ -27,6 +28,8 @@ export interface ChromiumContents extends WebContentsPort {
   markDestroyed(): void;
   /** Runs an engine operation on the page once it exists (in order with the others). */
   run(fn: (page: Page, cdp: CDPSession) => unknown): void;
+  /** The engine's id of the page's main frame. */
+  mainFrameId(): string;
 }
 
 export interface ContentsDeps {
@@ -44,6 +47,8 @@ export interface ContentsDeps {
   headless: boolean;
   /** The loader to run in a world of its own before every document (account views), or null. */
   isolatedLoader: (() => string) | null;
+  /** A message of the page channel (from the loader's world, or from our own page's scripts). */
+  onMessage: (payload: string, frame: ChannelFrame, answer: (expression: string) => void, channel: Channel) => void;
 }
 
 /** How long a capture may hold back changes of the page's metrics. */
@@ -162,6 +167,12 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         const tree = (await c.send('Page.getFrameTree')) as { frameTree: { frame: { id: string; url: string } } };
         mainFrameId = tree.frameTree.frame.id;
       } catch { /* filled by the first navigation */ }
+      // The page channel, before any document of the page runs its loader.
+      const channel: Channel = await attachChannel(c as never, {
+        world: deps.isolatedLoader ? LOADER_WORLD : null,
+        onMessage: (payload, frame, answer) => deps.onMessage(payload, frame, answer, channel),
+        log: deps.log,
+      });
       if (deps.kind === 'view') await c.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
       if (deps.isolatedLoader) {
         c.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
@@ -240,6 +251,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       return true;
     },
     run: (fn) => op(fn),
+    mainFrameId: () => mainFrameId,
     markDestroyed() {
       if (destroyed) return;
       destroyed = true;
