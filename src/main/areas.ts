@@ -8,6 +8,7 @@ import { gridsArea } from './grids/area';
 import { trayArea } from './tray';
 import { profilesArea } from './profiles';
 import { readingArea } from './reading/area';
+import { alertsArea } from './alerts/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -17,5 +18,5 @@ export function areas(): Area[] {
     return v ? (c) => v.slotOf(c) : null;
   });
   const data = dataArea();
-  return [interfaceArea(), nav, mainWindowArea(), views, data, readingArea(data), gridsArea({}), trayArea(), profilesArea()];
+  return [interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), readingArea(data), gridsArea({}), trayArea(), profilesArea()];
 }
