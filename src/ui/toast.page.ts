@@ -31,13 +31,19 @@ let heightFrame = 0;
 
 const str = (v: unknown, max = 400): string => (typeof v === 'string' ? v.slice(0, max) : '');
 
-/** Reports the height the cards need on the next drawing frame (0 with no card left). */
+/**
+ * Reports the height the cards need on the next drawing frame: the cards (closing ones included
+ * until they are removed) and the gaps between them, plus 6 px for the stack's margins above and
+ * below; 0 with no card left.
+ */
 function reportHeight(): void {
   if (heightFrame) return;
   heightFrame = requestAnimationFrame(() => {
     heightFrame = 0;
-    const any = stack.childElementCount > 0;
-    void bridge.size(any ? Math.ceil(stack.getBoundingClientRect().height) + 6 : 0).catch(() => undefined);
+    const kids = Array.from(stack.children);
+    const first = kids[0]?.getBoundingClientRect();
+    const last = kids[kids.length - 1]?.getBoundingClientRect();
+    void bridge.size(first && last ? Math.ceil(last.bottom - first.top) + 6 : 0).catch(() => undefined);
   });
 }
 

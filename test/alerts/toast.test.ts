@@ -145,4 +145,21 @@ describe('the toast window', () => {
     expect(s.logged().filter((a) => a.kind === 'net').map((a) => a.i)).toEqual([3]);
     for (const bad of [[42, 0], ['stop', 40], ['stop', 1.5], ['', 0]]) expect(await s.toastAsk('mute', bad)).toBe('');
   });
+
+  it('a language change closes an empty window (the next opens in the new language) and leaves one with cards', async () => {
+    const s = await alertShell();
+    s.raise(0, 'test', 'a', 'b');
+    s.toastLoaded();
+    const w = s.toastWin()!;
+    await s.toastAsk('size', [120]);
+    s.shell.store.apply({ lang: 'en' });
+    await s.later(100);
+    expect(w.destroyed).toBe(false);
+    await s.toastAsk('size', [0]);
+    s.shell.store.apply({ lang: 'es' });
+    await s.later(100);
+    expect(w.destroyed).toBe(true);
+    s.raise(1, 'test', 'a', 'b');
+    expect(s.toastWin()).not.toBe(w);
+  });
 });

@@ -52,6 +52,7 @@ export function alertsArea(): AlertsArea {
         log,
       });
       host = toast;
+      shell.hooks.langChanged.push(() => toast.langChanged());
       pageContents.toast = () => {
         const w = toast.window();
         return w ? [w.webContents] : [];

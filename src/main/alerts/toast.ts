@@ -26,10 +26,12 @@ export interface ToastDeps {
 export interface ToastHost {
   toast(alert: AlertRecord): void;
   /** The page reports the height its cards need. */
-  size(height: unknown): void;
+  size(want: unknown): void;
   window(): WindowPort | null;
   /** Records waiting for the page to load. */
   queued(): number;
+  /** The interface language changed: a window without cards goes (the next one opens in the new language). */
+  langChanged(): void;
 }
 
 export const toastRecord = (a: AlertRecord, lang: string): ToastRecord => ({
@@ -41,6 +43,8 @@ export function makeToastHost(d: ToastDeps): ToastHost {
   let ready = false;
   let queue: ToastRecord[] = [];
   let idle: unknown = null;
+  /** The height the cards take now (0: parked or not placed yet). */
+  let height = 0;
 
   const work = (): Rect => d.platform.screen.getPrimaryWorkArea();
   const alive = (): WindowPort | null => (win && !win.isDestroyed() ? win : null);
@@ -94,6 +98,7 @@ export function makeToastHost(d: ToastDeps): ToastHost {
       if (!w) {
         queue = [];
         ready = false;
+        height = 0;
         w = create();
         win = w;
       }
@@ -101,11 +106,12 @@ export function makeToastHost(d: ToastDeps): ToastHost {
       if (ready) send(w, r);
       else queue.push(r);
     },
-    size(height) {
+    size(want) {
       const w = alive();
       if (!w) return;
-      const n = Number(height);
+      const n = Number(want);
       const h = Number.isFinite(n) ? Math.min(TOAST_MAX_H, Math.max(0, Math.round(n))) : 0;
+      height = h;
       if (h === 0) {
         cancelIdle();
         idle = d.setTimeout(() => {
@@ -129,5 +135,13 @@ export function makeToastHost(d: ToastDeps): ToastHost {
     },
     window: alive,
     queued: () => queue.length,
+    langChanged() {
+      const w = alive();
+      if (!w || height > 0 || queue.length) return;
+      cancelIdle();
+      win = null;
+      ready = false;
+      w.destroy();
+    },
   };
 }
