@@ -114,7 +114,7 @@ export interface ShellOps {
   /** The render decider forgets the slot's frame rate, style and filter (its view is gone). */
   forgetRender(slot: number): void;
   /** Installs the navigation rule on a web contents the app created. */
-  navRule(contents: WebContentsPort, kind: 'main' | 'viewer' | 'view' | 'window'): void;
+  navRule(contents: WebContentsPort, kind: 'main' | 'viewer' | 'own' | 'view' | 'window'): void;
   /** Returns and clears the going-to-tray flag (read by the main window's minimise notice). */
   takeTrayFlag(): boolean;
   /** The zoom a remote peer chose for the slot while a session watches it (0 = none). */

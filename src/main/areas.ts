@@ -9,6 +9,7 @@ import { trayArea } from './tray';
 import { profilesArea } from './profiles';
 import { readingArea } from './reading/area';
 import { alertsArea } from './alerts/area';
+import { updatesArea } from './update/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -18,5 +19,8 @@ export function areas(): Area[] {
     return v ? (c) => v.slotOf(c) : null;
   });
   const data = dataArea();
-  return [interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), readingArea(data), gridsArea({}), trayArea(), profilesArea()];
+  // The updater reopens profiles and counts the open ones through the profiles area.
+  const profiles = profilesArea();
+  const updates = updatesArea(() => profiles.profiles());
+  return [interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), readingArea(data), gridsArea({}), trayArea(), profiles, updates];
 }

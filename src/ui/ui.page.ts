@@ -17,8 +17,9 @@ import { twitchChips } from './panels/parts';
 import type { HudEntry } from '../shared/records';
 import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
+import { mountUpdates } from './update/index';
 import {
-  mountPanes, onAddress, onCrashed, onExpandKey, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
+  mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
 
 const STARTED = performance.now();
@@ -66,6 +67,7 @@ function wireEvents(): void {
   hb.on('cfg', (c) => { if (c && typeof c === 'object') takeCfg(c as Config); });
   hb.on('loading', onLoading);
   hb.on('crashed', onCrashed);
+  hb.on('failed', onFailed);
   hb.on('url', onAddress);
   hb.on('zoom', onZoom);
   hb.on('expand', onExpandKey);
@@ -97,6 +99,7 @@ async function boot(): Promise<void> {
   setTwitchChips((e) => twitchChips(e as HudEntry | null));
   mountDrawer(cfgBody);
   mountAlerts(bellButton(), $('#dr-alerts'));
+  mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
   wireEvents();

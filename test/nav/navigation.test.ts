@@ -17,6 +17,9 @@ describe('navigation verdicts', () => {
     ['main', false, GAME, 'cancel'],
     ['main', false, 'app://tramonel/index.html', 'cancel'],
     ['viewer', false, WIKI, 'cancel'],
+    ['own', false, WIKI, 'cancel'],
+    ['own', false, GAME, 'cancel'],
+    ['own', false, 'app://tramonel/boss.html', 'cancel'],
     ['view', false, GAME, 'go'],
     ['view', false, GOOGLE, 'go'],
     ['view', false, TWITCH, 'outside'],
@@ -151,7 +154,7 @@ describe('the kind of a contents', () => {
     own.add(tier.webContents);
     expect(t.policy.kindOf(t.main.webContents)).toBe('main');
     expect(t.policy.kindOf(viewer.webContents)).toBe('viewer');
-    expect(t.policy.kindOf(tier.webContents)).toBe('window');
+    expect(t.policy.kindOf(tier.webContents)).toBe('own');
     expect(t.policy.kindOf(t.view())).toBe('view');
   });
 });

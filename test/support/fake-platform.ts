@@ -10,7 +10,7 @@ import type {
   RequestScope,
   AppEvents, AppPort, IpcPort, IpcSender, MenuItem, MessageBoxOptions, Platform, Rect, SessionEvents, SessionPort,
   TrayEvents, TrayPort, ViewOptions, ViewPort, WebContentsEvents, WebContentsPort, WindowEvents, WindowOptions, WindowPort,
-  PermissionRequest, PermissionCheck, RequestDetails, WindowOpenDetails, WindowOpenAnswer,
+  PermissionRequest, PermissionCheck, RequestDetails, WindowOpenDetails, WindowOpenAnswer, PageImage,
 } from '../../src/main/platform/types';
 
 export interface Call { what: string; args: unknown[] }
@@ -18,7 +18,12 @@ export interface Call { what: string; args: unknown[] }
 export type FakeContents = WebContentsPort & Emitter<WebContentsEvents> & {
   url: string; zoom: number; muted: boolean; ua: string; destroyed: boolean; loads: string[]; sent: [string, unknown[]][];
   openHandler: ((d: WindowOpenDetails) => WindowOpenAnswer) | null; scripts: string[]; evalAnswer: (code: string) => unknown;
+  /** What captureImage answers: raw RGBA pixels of the region, or null for an empty picture. */
+  captureAnswer: (rect: Rect) => { width: number; height: number; bitmap: Uint8Array } | null;
 };
+
+/** The bytes the fake gives for a resized picture: the PNG signature, then "W×H". */
+export const fakePng = (w: number, h: number): Uint8Array => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Buffer.from(`${w}x${h}`)]);
 export type FakeWindow = WindowPort & Emitter<WindowEvents> & {
   webContents: FakeContents; options: WindowOptions; bounds: Rect; minimized: boolean; maximized: boolean; fullScreen: boolean;
   visible: boolean; skipTaskbar: boolean; title: string; destroyed: boolean; children: ViewPort[];
@@ -52,7 +57,7 @@ export interface FakePlatform extends Platform {
   handlers: Map<string, (sender: IpcSender, ...args: unknown[]) => unknown>;
 }
 
-export function createFakePlatform(opts: { userData?: string; argv?: string[]; env?: NodeJS.ProcessEnv; packaged?: boolean } = {}): FakePlatform {
+export function createFakePlatform(opts: { userData?: string; argv?: string[]; env?: NodeJS.ProcessEnv; packaged?: boolean; windowsStore?: boolean } = {}): FakePlatform {
   const calls: Call[] = [];
   const rec = (what: string, ...args: unknown[]) => { calls.push({ what, args }); };
   let nextId = 1;
@@ -154,6 +159,17 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       focus: () => rec('wc.focus', wc.id),
       send: (channel: string, ...args: unknown[]) => { wc.sent.push([channel, args]); },
       capturePage: async () => new Uint8Array([0xff, 0xd8]),
+      captureAnswer: () => null,
+      captureImage: async (rect: Rect): Promise<PageImage> => {
+        rec('wc.captureImage', wc.id, rect);
+        const got = wc.captureAnswer(rect);
+        return {
+          isEmpty: () => !got || !got.width || !got.height,
+          getSize: () => ({ width: got?.width ?? 0, height: got?.height ?? 0 }),
+          toBitmap: () => got?.bitmap ?? new Uint8Array(0),
+          resizedPNG: async (w: number, h: number) => { rec('image.resizedPNG', wc.id, w, h); return fakePng(w, h); },
+        };
+      },
       sendInputEvent: (e: Record<string, unknown>) => rec('wc.sendInputEvent', wc.id, e),
       isDestroyed: () => wc.destroyed,
       close: () => { rec('wc.close', wc.id); if (!wc.destroyed) { wc.destroyed = true; ev.emit('destroyed'); } },
@@ -220,6 +236,7 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       env: opts.env ?? {},
       platform: 'win32',
       execPath: '/opt/tramonel/tramonel',
+      windowsStore: opts.windowsStore ?? false,
       freeMemory: () => 8 * 2 ** 30,
       totalMemory: () => 16 * 2 ** 30,
       hostname: () => 'PC-TESTE',

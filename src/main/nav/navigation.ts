@@ -6,14 +6,17 @@
 import type { Cancellable, WebContentsPort } from '../platform/types';
 import { hostOf, isAllowedNavigation } from './addresses';
 
-/** main: the main window's page; viewer: the viewer window; view: an account view; window: any other top-level window. */
-export type ContentsKind = 'main' | 'viewer' | 'view' | 'window';
+/**
+ * main: the main window's page; viewer: the viewer window; own: any other window of our own pages
+ * (boss, tier…); view: an account view; window: a window an account view opened (sign-in).
+ */
+export type ContentsKind = 'main' | 'viewer' | 'own' | 'view' | 'window';
 
 /** go: the navigation goes on; cancel: it stops; outside: it stops and the address opens outside. */
 export type Verdict = 'go' | 'cancel' | 'outside';
 
 export function navigationVerdict(url: string, kind: ContentsKind, siteView: boolean): Verdict {
-  if (kind === 'main' || kind === 'viewer') return 'cancel';
+  if (kind === 'main' || kind === 'viewer' || kind === 'own') return 'cancel';
   if (kind === 'view' && siteView) return hostOf(url) ? 'go' : 'cancel';
   return isAllowedNavigation(url, kind === 'window') ? 'go' : 'outside';
 }

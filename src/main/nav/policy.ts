@@ -58,7 +58,7 @@ export function createNavPolicy(deps: NavPolicyDeps) {
     const main = deps.mainWindow();
     if (main && !main.isDestroyed() && main.webContents === contents) return 'main';
     if (deps.isViewerWindow(contents)) return 'viewer';
-    if (deps.isOwnPage(contents)) return 'window';
+    if (deps.isOwnPage(contents)) return 'own';
     return 'view';
   }
 

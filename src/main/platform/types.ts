@@ -153,9 +153,21 @@ export interface WebContentsPort extends Events<WebContentsEvents> {
   /** Pushes an event to the page's bridge. */
   send(channel: string, ...args: unknown[]): void;
   capturePage(rect?: Rect, options?: { format: 'jpeg' | 'png'; quality?: number; scale?: number }): Promise<Uint8Array>;
+  /** A region of the page's image (in the view's pixels) with its raw pixels (Electron's capturePage). */
+  captureImage(rect: Rect): Promise<PageImage>;
   sendInputEvent(ev: Record<string, unknown>): void;
   isDestroyed(): boolean;
   close(): void;
+}
+
+/** A captured picture: Electron's NativeImage, reduced to what the shell reads of it. */
+export interface PageImage {
+  isEmpty(): boolean;
+  getSize(): { width: number; height: number };
+  /** The raw pixels, 4 bytes each, row after row (the colour order is the engine's own). */
+  toBitmap(): Uint8Array;
+  /** The picture stretched to exactly width × height with the best resampling, as PNG bytes. */
+  resizedPNG(width: number, height: number): Promise<Uint8Array>;
 }
 
 export interface WindowOptions {
@@ -386,6 +398,8 @@ export interface ProcessPort {
   readonly platform: NodeJS.Platform;
   /** The running program file (Electron's binary, or Node with the Chromium engine). */
   readonly execPath: string;
+  /** The copy runs as a Microsoft Store package (Electron's process.windowsStore); the Store updates it. */
+  readonly windowsStore: boolean;
   freeMemory(): number;
   totalMemory(): number;
   hostname(): string;

@@ -3,6 +3,7 @@ import { cancellable, emitter, type Emitter } from '../emitter';
 import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
 import { netError } from './net-errors';
 import { encodeWire } from '../../../bridges/wire';
+import { decodeImage, pageImage } from './image';
 
 /**
  * A web contents over one Chromium page. Operations arrive synchronously (as in Electron) and
@@ -152,10 +153,11 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         loading = false;
         ev.emit('did-stop-loading');
       });
-      c.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+      c.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
         if (e.frame.parentId) return;
         mainFrameId = e.frame.id;
-        url = e.frame.url + (e.frame.urlFragment ?? '');
+        // An error page keeps the address that failed, as Electron reports it.
+        url = e.frame.unreachableUrl || e.frame.url + (e.frame.urlFragment ?? '');
         void refreshHistory(c).then(() => ev.emit('did-navigate', url));
       });
       c.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
@@ -291,6 +293,15 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       if (r.width > 0 && r.height > 0) params.clip = { x: r.x / zoom, y: r.y / zoom, width: r.width / zoom, height: r.height / zoom, scale: (o?.scale ?? 1) * zoom };
       const { data } = (await c.send('Page.captureScreenshot', params)) as { data: string };
       return new Uint8Array(Buffer.from(data, 'base64'));
+    }),
+    captureImage: (rect) => opAsync(async (_p, c) => {
+      if (!(rect.width > 0 && rect.height > 0)) return pageImage(null, 0, 0);
+      // The region in CSS pixels, drawn at the zoom: the picture has the view's pixels.
+      const { data } = (await c.send('Page.captureScreenshot', {
+        format: 'png', captureBeyondViewport: false,
+        clip: { x: rect.x / zoom, y: rect.y / zoom, width: rect.width / zoom, height: rect.height / zoom, scale: zoom },
+      })) as { data: string };
+      return decodeImage(Buffer.from(data, 'base64'));
     }),
     sendInputEvent(e) { op((_p, c) => dispatchInput(c, e)); },
     isDestroyed: () => destroyed,

@@ -194,6 +194,15 @@ function wrapContents(wc: WebContents): WebContentsPort {
       const sized = o?.scale && o.scale !== 1 ? img.resize({ width: Math.round(img.getSize().width * o.scale), quality: 'good' }) : img;
       return new Uint8Array(o?.format === 'jpeg' ? sized.toJPEG(o.quality ?? 80) : sized.toPNG());
     },
+    captureImage: async (rect) => {
+      const img = await wc.capturePage(rect);
+      return {
+        isEmpty: () => img.isEmpty(),
+        getSize: () => img.getSize(),
+        toBitmap: () => new Uint8Array(img.toBitmap()),
+        resizedPNG: async (width, height) => new Uint8Array(img.resize({ width, height, quality: 'best' }).toPNG()),
+      };
+    },
     sendInputEvent: (e) => wc.sendInputEvent(e as unknown as Electron.MouseInputEvent),
     isDestroyed: () => wc.isDestroyed(),
     close: () => { if (!wc.isDestroyed()) wc.close(); },
@@ -377,7 +386,7 @@ export function createElectronPlatform(): Platform {
       encryptString: (t) => new Uint8Array(safeStorage.encryptString(t)),
       decryptString: (d) => safeStorage.decryptString(Buffer.from(d)),
     },
-    process: nodeProcessPort(process.env),
+    process: nodeProcessPort(process.env, process.execPath, process.windowsStore === true),
     pageOrigin: ORIGIN,
     pageUrl: (file) => `${ORIGIN}/${file.replace(/^\/+/, '')}`,
     setPagePolicy: (fn) => { pagePolicy = fn; },
