@@ -23,6 +23,7 @@ describe('the toast window', () => {
       webPreferences: { bridge: 'toast', sandbox: true, contextIsolation: true, spellcheck: false, backgroundThrottling: false },
     });
     expect(w.webContents.loads).toEqual(['app://tramonel/toast.html']);
+    expect(w.webContents.openHandler?.({ url: 'https://example.com/', frameName: '', disposition: 'new-window', hasOpener: false })).toEqual({ action: 'deny' });
     expect(s.toastCards()).toEqual([]);
     s.toastLoaded();
     s.raise(2, 'death', 'e', 'f');

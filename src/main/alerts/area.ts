@@ -46,7 +46,7 @@ export function alertsArea(): AlertsArea {
       const toast = makeToastHost({
         platform,
         lang: () => (typeof shell.cfg.lang === 'string' && shell.cfg.lang ? shell.cfg.lang : 'pt'),
-        navRule: (w) => ops.navRule(w.webContents, 'window'),
+        navRule: (w) => ops.navRule(w.webContents, 'own'),
         setTimeout: clock.setTimeout,
         clearTimeout: clock.clearTimeout,
         log,

@@ -16,7 +16,7 @@ const EDGE = 12;
 export interface ToastDeps {
   platform: Platform;
   lang(): string;
-  /** Installs the navigation rule on the window's page. */
+  /** Installs the navigation rule of the app's own pages on the window's page. */
   navRule(win: WindowPort): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(t: unknown): void;
@@ -69,6 +69,8 @@ export function makeToastHost(d: ToastDeps): ToastHost {
     try { w.setAlwaysOnTop(true); } catch { /* the level is asked for again with every size */ }
     d.navRule(w);
     const wc = w.webContents;
+    // The cards open nothing themselves: a click goes to the shell.
+    wc.setWindowOpenHandler(() => ({ action: 'deny' }));
     wc.on('did-finish-load', () => {
       if (win !== w) return;
       ready = true;
