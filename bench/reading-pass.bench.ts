@@ -55,17 +55,20 @@ afterAll(async () => {
 
 test('one reading pass over four live views (period 15 s)', async () => {
   const cfg = defaultConfig();
-  cfg.gStopMin = 0.05;
-  const hunts = makeHunts({ dir: mkdtempSync(join(tmpdir(), 'bench-pass-')), config: () => ({}), queue: () => {}, getGlobal: async () => ({ hunts: [] }), quick: () => false, every: () => () => {} });
+  // The shell's clock moves 15 s per pass, as between two real passes: hunts add up their time
+  // and the stalled slot's stop alert comes after its 5 minutes.
+  let clock = Date.now();
+  const now = () => clock;
+  const hunts = makeHunts({ dir: mkdtempSync(join(tmpdir(), 'bench-pass-')), now, config: () => ({}), queue: () => {}, getGlobal: async () => ({ hunts: [] }), quick: () => false, every: () => () => {} });
   const state = newReadingState();
   const pushed: string[] = [];
   const core = makeAlertCore({
-    now: Date.now, cfg: () => cfg, t: (s) => s,
+    now, cfg: () => cfg, t: (s) => s,
     push: (a, log) => { pushed.push(JSON.stringify([a, log])); },
     relay: () => {}, toast: (a) => { pushed.push(JSON.stringify(a)); }, attention: () => {},
   });
   const alerts = makeGameAlerts({
-    now: Date.now, cfg: () => cfg,
+    now, cfg: () => cfg,
     raise: (i, kind, what, detail, fresh) => { if (fresh) core.forget(i, kind); core.raise(i, kind, what, detail); },
     dropAlerts: () => {},
   });
@@ -87,7 +90,7 @@ test('one reading pass over four live views (period 15 s)', async () => {
   }) as unknown as WebContentsPort);
   let pushMs = 0;
   const loop = makeReadingLoop({
-    now: Date.now, cfg: () => cfg, contents: (i) => contents[i] ?? null, hunts: () => hunts, cachedTier: () => null, state, alerts,
+    now, cfg: () => cfg, contents: (i) => contents[i] ?? null, hunts: () => hunts, cachedTier: () => null, state, alerts,
     extRead: () => {}, huntCat: () => {},
     afterPass() {
       stretches.push(performance.now() - answeredAt);
@@ -111,6 +114,7 @@ test('one reading pass over four live views (period 15 s)', async () => {
       if (n < 3) { sim.setKills(1234 + k * 9); sim.setCount('Dragon', 1234 + k * 2); }
     }, [pass, i] as const)));
     stretches = [];
+    clock += 15_000;
     if (pass === 5) delay.enable();
     const t0 = performance.now();
     await loop.pass();
@@ -126,6 +130,6 @@ test('one reading pass over four live views (period 15 s)', async () => {
   summarise('reading pass: longest shell stretch without yielding', longest);
   summarise('reading pass: wall time of the whole pass (4 views)', wall);
   for (let i = 0; i < 4; i++) summarise(`reading pass: reader time inside page ${i + 1}`, inPage[i]!.slice(5));
-  console.log(`bench  event-loop delay during the passes: max ${(delay.max / 1e6).toFixed(2)} ms, p99 ${(delay.percentile(99) / 1e6).toFixed(2)} ms, mean ${(delay.mean / 1e6).toFixed(2)} ms`);
+  console.log(`bench  event-loop delay over the run (an upper bound: it also holds the engine transport's and this harness's work between passes): max ${(delay.max / 1e6).toFixed(2)} ms, p99 ${(delay.percentile(99) / 1e6).toFixed(2)} ms, mean ${(delay.mean / 1e6).toFixed(2)} ms`);
   console.log(`bench  alerts raised: ${core.log().map((a) => `${a.i}:${a.kind}`).join(', ') || 'none'}; pushes serialised: ${pushed.length}`);
 });
