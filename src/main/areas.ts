@@ -8,6 +8,7 @@ import { gridsArea } from './grids/area';
 import { trayArea } from './tray';
 import { profilesArea } from './profiles';
 import { readingArea } from './reading/area';
+import { alertsArea } from './alerts/area';
 import { updatesArea } from './update/area';
 import { tierWindowArea } from './tier-window/area';
 
@@ -22,5 +23,5 @@ export function areas(): Area[] {
   // The updater reopens profiles and counts the open ones through the profiles area.
   const profiles = profilesArea();
   const updates = updatesArea(() => profiles.profiles());
-  return [interfaceArea(), nav, mainWindowArea(), views, data, readingArea(data), tierWindowArea(data), gridsArea({}), trayArea(), profiles, updates];
+  return [interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), readingArea(data), tierWindowArea(data), gridsArea({}), trayArea(), profiles, updates];
 }
