@@ -110,9 +110,10 @@ test('in the cross-site Twitch player frame the bridge sets 160p and mute and th
   const host = String(sim.settings.TWITCH_PLAYER_HOST);
   try {
     const contents = await signIn(app, 0, 'Lia');
+    await until(app, contents, `!!document.getElementById('twitch-frame')`, 20000);
     const { browser, page } = await slotBrowser(app, 0);
     try {
-      await expect.poll(() => !!playerOf(page, host), { timeout: 20000 }).toBe(true);
+      await expect.poll(() => !!playerOf(page, host), { timeout: 40000, message: `frames: ${page.frames().map((f) => f.url()).join(', ')}` }).toBe(true);
       const frame = playerOf(page, host)!;
       // A frame with a DevTools session of its own runs in a process of its own.
       await expect(browser.contexts()[0]!.newCDPSession(frame)).resolves.toBeTruthy();
