@@ -63,9 +63,19 @@ declare const __tramonelIsolated: boolean;
       if (__tramonelIsolated) { transport.send('__main', fn.toString(), args); return; }
       try { (fn as (...a: unknown[]) => unknown)(...args); } catch { /* the bridge goes on without it */ }
     },
-    // This engine never gives pages the paths of dropped files.
-    pathOf: () => '',
+    // The shell reads the path of the file object itself (the page hands it over under a
+    // one-time name while it asks).
+    pathOf(file) {
+      if (typeof File === 'undefined' || !(file instanceof File)) return '';
+      const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+      held.set(token, file);
+      return transport.invoke('__pathOf', token)
+        .then((p) => (typeof p === 'string' ? p : ''), () => '')
+        .finally(() => held.delete(token));
+    },
   };
+  const held = new Map<string, File>();
+  Object.defineProperty(w, '__tramonelFileOf', { value: (token: string) => held.get(token) ?? null });
 
   Object.defineProperty(w, '__tramonelPush', {
     value: (channel: string, args: unknown[]) => {

@@ -9,6 +9,7 @@ import { trayArea } from './tray';
 import { profilesArea } from './profiles';
 import { readingArea } from './reading/area';
 import { updatesArea } from './update/area';
+import { extArea } from './ext/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -21,5 +22,7 @@ export function areas(): Area[] {
   // The updater reopens profiles and counts the open ones through the profiles area.
   const profiles = profilesArea();
   const updates = updatesArea(() => profiles.profiles());
-  return [interfaceArea(), nav, mainWindowArea(), views, data, readingArea(data), gridsArea({}), trayArea(), profiles, updates];
+  const reading = readingArea(data);
+  const ext = extArea(data, reading);
+  return [interfaceArea(), nav, mainWindowArea(), views, data, reading, ext, gridsArea({ extMenu: (slot) => ext.menuItems(slot) }), trayArea(), profiles, updates];
 }

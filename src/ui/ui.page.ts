@@ -14,6 +14,7 @@ import { buildTopbar, loadProfile, renderTopbar, setAutoEco, setBossBadge, showM
 import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
 import { mountUpdates } from './update/index';
+import { mountExtensions } from './ext/index';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
@@ -86,6 +87,7 @@ async function boot(): Promise<void> {
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
   mountDrawer(cfgBody);
   mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
+  mountExtensions($('#tb-ext'));
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
   wireEvents();

@@ -1,6 +1,7 @@
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { cancellable, emitter, type Emitter } from '../emitter';
-import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
+import type { Rect, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
+import type { ChromiumSession } from './session';
 import { netError } from './net-errors';
 import { encodeWire } from '../../../bridges/wire';
 import { decodeImage, pageImage } from './image';
@@ -26,12 +27,17 @@ export interface ChromiumContents extends WebContentsPort {
   markDestroyed(): void;
   /** Runs an engine operation on the page once it exists (in order with the others). */
   run(fn: (page: Page, cdp: CDPSession) => unknown): void;
+  /**
+   * The path on disk of a file the page holds under `token` (the loader keeps a dropped file there
+   * while the page asks for its path), or "" when it holds none or the file has no path.
+   */
+  pathOfFile(token: string): Promise<string>;
 }
 
 export interface ContentsDeps {
   id: number;
   kind: 'window' | 'view';
-  session: SessionPort;
+  session: ChromiumSession;
   log: (m: string) => void;
   /** The default user agent at the time the page is attached. */
   userAgent: () => string;
@@ -67,6 +73,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
   let area = { width: 0, height: 0 };
   let mainFrameId = '';
   let cssEnabled = false;
+  let stopScripts: (() => void) | null = null;
   const own = new Map<string, number>();
   /** Frame id → execution context of the loader's world in it (account views). */
   const worlds = new Map<string, number>();
@@ -132,6 +139,8 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         mainFrameId = tree.frameTree.frame.id;
       } catch { /* filled by the first navigation */ }
       if (deps.kind === 'view') await c.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+      // The partition's page scripts, before the first document of the page.
+      stopScripts = await deps.session.pageScripts.follow(c, deps.log);
       if (deps.isolatedLoader) {
         c.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
           if (e.context.name === LOADER_WORLD && e.context.auxData?.frameId) worlds.set(e.context.auxData.frameId, e.context.id);
@@ -212,6 +221,8 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     markDestroyed() {
       if (destroyed) return;
       destroyed = true;
+      stopScripts?.();
+      stopScripts = null;
       ev.emit('destroyed');
     },
 
@@ -304,6 +315,22 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       return decodeImage(Buffer.from(data, 'base64'));
     }),
     sendInputEvent(e) { op((_p, c) => dispatchInput(c, e)); },
+    pathOfFile: (token) => opAsync(async (_p, c) => {
+      const expression = `window.__tramonelFileOf && window.__tramonelFileOf(${JSON.stringify(String(token))})`;
+      const contextId = deps.isolatedLoader ? worlds.get(mainFrameId) : undefined;
+      if (deps.isolatedLoader && contextId === undefined) return '';
+      const r = (await c.send('Runtime.evaluate', contextId === undefined ? { expression } : { expression, contextId })) as { result: { objectId?: string; subtype?: string } };
+      const objectId = r.result.objectId;
+      if (!objectId) return '';
+      try {
+        const { path } = (await c.send('DOM.getFileInfo', { objectId })) as { path: string };
+        return typeof path === 'string' ? path : '';
+      } catch {
+        return '';
+      } finally {
+        void c.send('Runtime.releaseObject', { objectId }).catch(() => {});
+      }
+    }).catch(() => ''),
     isDestroyed: () => destroyed,
     close() {
       if (destroyed) return;

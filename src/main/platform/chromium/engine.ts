@@ -8,6 +8,8 @@ import { createSession, type ChromiumSession } from './session';
 import type { IpcHost } from './ipc';
 import { QUIET_FLAGS, runningAsRoot } from './find-chromium';
 import { decodeWire, encodeWire } from '../../../bridges/wire';
+import type { PackFolder } from '../pack-files';
+import { packIdOf, servePack } from './pack-serve';
 
 /** The features Playwright turns off, merged with ours into the one --disable-features switch the
  * engine keeps (it reads only the last). Third-party storage partitioning stays on: without it
@@ -41,6 +43,8 @@ export interface EngineOptions {
   loaderScript: () => string;
   /** The content security policy of an own page file. */
   pagePolicy: (file: string) => string;
+  /** Where extension packs are served from (null: nowhere yet). */
+  packs: () => PackFolder | null;
   ipc: IpcHost;
   log: (m: string) => void;
   /** A pop-up the opener's handler allowed: it becomes a window. */
@@ -168,6 +172,8 @@ export function createEngine(o: EngineOptions): Engine {
 
     if (u.pathname.startsWith('/__tramonel/') && req.method() === 'POST') return ipc(route, u, frame, page, contents);
     if (partition === '' && u.origin === o.pageOrigin) return serve(route, u);
+    const pack = partition === '' ? packIdOf(u) : null;
+    if (pack !== null) return servePack(route, u, pack, o.packs());
 
     if (req.isNavigationRequest()) {
       if (!frame) {
@@ -212,6 +218,12 @@ export function createEngine(o: EngineOptions): Engine {
       const [src, a] = args as [unknown, unknown];
       if (frame && typeof src === 'string' && src.length < 20000) void frame.evaluate(`(${src}).apply(null, ${JSON.stringify(Array.isArray(a) ? a : [])})`).catch(() => {});
       return reply({ ok: true });
+    }
+    if (kind === 'invoke' && channel === '__pathOf') {
+      // Only our own pages learn where a dropped file lies on disk.
+      const own = contents && !contents.isDestroyed() && isMainFrame && contents.kind === 'window' && contents.session.partition === '';
+      const path = own ? await contents.pathOfFile(String(args[0] ?? '')) : '';
+      return reply({ ok: true, value: path });
     }
     if (kind === 'send' && channel === '__input') {
       if (contents && !contents.isDestroyed()) o.onInput(contents, (args[0] ?? {}) as InputSummary);

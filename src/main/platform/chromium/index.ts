@@ -16,6 +16,8 @@ import { openDesktop, type Desktop } from './x/desktop';
 import { createPopups, type Popups } from './x/popups';
 import { createSurfaceWindows, type SurfaceWindows } from './x/surface-windows';
 import { startControl } from './control';
+import { packUrl } from './pack-serve';
+import type { PackFolder } from '../pack-files';
 import { nodeProcessPort } from '../node-process';
 import { distDir } from '../../paths';
 import { writeFileAtomic } from '../../files';
@@ -85,6 +87,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
 
   const ipc = createIpcHost(log);
   let pagePolicy: (file: string) => string = () => "default-src 'self'";
+  let packs: PackFolder | null = null;
   let control: { port: number; close(): void } | null = null;
   let pointer = { x: 200, y: 200 };
   const surfaceWaits = new Map<number, { data: unknown; resolve: (v: unknown) => void }>();
@@ -230,6 +233,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     uiDir: distDir('ui'),
     loaderScript: () => loaderScript(false),
     pagePolicy: (file) => pagePolicy(file),
+    packs: () => packs,
     ipc,
     log,
     onPopupWindow(page, d: PopupDecision) {
@@ -367,6 +371,8 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     pageOrigin: PAGE_ORIGIN,
     pageUrl: (file) => `${PAGE_ORIGIN}/${file.replace(/^\/+/, '')}`,
     setPagePolicy: (fn) => { pagePolicy = fn; },
+    setPackFolder: (dir, policy) => { packs = { dir, policy }; },
+    packUrl,
     createWindow(options) {
       const partition = options.webPreferences?.partition ?? '';
       const contents = makeContents('window', partition);
