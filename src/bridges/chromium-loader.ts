@@ -125,6 +125,19 @@ declare const __tramonelIsolated: boolean;
   }, { capture: true, passive: true });
   window.addEventListener('focus', () => transport.send('__input', { type: 'focus' }));
 
+  // Our own pages tell their title (the window's bar shows it unless the shell keeps its own).
+  if (!__tramonelIsolated && info?.main) {
+    let told: string | null = null;
+    const tellTitle = () => {
+      const t = document.title;
+      if (t === told) return;
+      told = t;
+      transport.send('__title', t);
+    };
+    new MutationObserver(tellTitle).observe(document, { subtree: true, childList: true, characterData: true });
+    document.addEventListener('DOMContentLoaded', tellTitle);
+  }
+
   const name = info?.bridge;
   if (name && typeof __tramonelBridges[name] === 'function') {
     try { __tramonelBridges[name]!(transport); } catch (e) { setTimeout(() => { throw e; }); }

@@ -77,13 +77,15 @@ describe('installing', () => {
 
 describe('the right to install and remove', () => {
   const WRONG = 'Chave de administrador incorreta (ou sem internet para conferir).';
-  it.each([
-    ['no confirmed key and no key typed', '', () => true, WRONG, []],
-    ['a typed key the service refuses', ' errada ', () => false, WRONG, ['errada']],
-    ['a typed key and no network', 'chave', () => Promise.reject(new Error('offline')), WRONG, ['chave']],
-  ] as const)('refuses with %s', async (_w, key, accepts, msg, asked) => {
+  const cases: [string, string, () => boolean | Promise<boolean>, string[]][] = [
+    ['no confirmed key and no key typed', '', () => true, []],
+    ['a typed key the service refuses', ' errada ', () => false, ['errada']],
+    ['a typed key and no network', 'chave', () => Promise.reject(new Error('offline')), ['chave']],
+  ];
+  it.each(cases)('refuses with %s', async (_w, key, accepts, asked) => {
+    const msg = WRONG;
     const r = rig({ admin: false });
-    r.admin.accepts = accepts as () => boolean;
+    r.admin.accepts = accepts;
     await expect(r.host.install(FULL(), key)).rejects.toThrow(msg);
     expect(r.admin.keys).toEqual(asked);
     expect(existsSync(installDir(r))).toBe(false);

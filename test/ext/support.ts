@@ -60,7 +60,7 @@ export function rig(o: { dataDir?: string; admin?: boolean; deps?: Partial<HostD
 
 /** A view for a slot (the host finds views through the shell). */
 export function addView(r: HostRig, slot: number): FakeView {
-  const v = r.p.createView({ webPreferences: { partition: `persist:conta${slot + 1}` } });
+  const v = r.p.createView({ webPreferences: { partition: `persist:conta${slot + 1}` } }) as FakeView;
   r.views[slot] = v;
   return v;
 }

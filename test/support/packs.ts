@@ -36,3 +36,11 @@ export function folderFiles(dir: string): Record<string, Buffer> {
   walk(dir);
   return out;
 }
+
+/** A fixture folder (with its manifest.json) as a pack file. */
+export function packFromFolder(dir: string, over: Record<string, unknown> = {}): string {
+  const files = folderFiles(dir);
+  const manifest = { ...(JSON.parse(files['manifest.json']!.toString()) as Record<string, unknown>), ...over };
+  delete files['manifest.json'];
+  return writePackFile(packBytes({ manifest, files }), `${String(manifest.id)}.trmext`);
+}

@@ -24,6 +24,12 @@ export interface ChromiumContents extends WebContentsPort {
   /** True (once) when the navigation to this address was started by the shell itself. */
   takeOwnNavigation(url: string): boolean;
   openHandler: ((d: WindowOpenDetails) => WindowOpenAnswer) | null;
+  /**
+   * The page's title changed (our own pages report it): 'page-title-updated' goes to the
+   * listeners, then the window that holds the page is told whether one of them kept it out.
+   */
+  titleFromPage(title: string): void;
+  onTitle: ((title: string, prevented: boolean) => void) | null;
   markDestroyed(): void;
   /** Runs an engine operation on the page once it exists (in order with the others). */
   run(fn: (page: Page, cdp: CDPSession) => unknown): void;
@@ -128,6 +134,14 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     bridge: undefined,
     bridgeInSubFrames: false,
     openHandler: null,
+    onTitle: null,
+    titleFromPage(t) {
+      if (destroyed) return;
+      title = t;
+      const cx = cancellable();
+      ev.emit('page-title-updated', cx, t);
+      contents.onTitle?.(t, cx.defaultPrevented);
+    },
 
     async attach(p) {
       page = p;

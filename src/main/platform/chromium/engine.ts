@@ -225,6 +225,10 @@ export function createEngine(o: EngineOptions): Engine {
       const path = own ? await contents.pathOfFile(String(args[0] ?? '')) : '';
       return reply({ ok: true, value: path });
     }
+    if (kind === 'send' && channel === '__title') {
+      if (contents && !contents.isDestroyed() && isMainFrame) contents.titleFromPage(String(args[0] ?? ''));
+      return reply({ ok: true });
+    }
     if (kind === 'send' && channel === '__input') {
       if (contents && !contents.isDestroyed()) o.onInput(contents, (args[0] ?? {}) as InputSummary);
       return reply({ ok: true });
