@@ -10,8 +10,8 @@ import { evalIn, startApp, tempBase, until, type AppRun } from '../support/app';
 import { simForApp } from '../support/sim';
 import { startDesktop, type Desktop, type Rect } from '../support/desktop';
 import { centre, state, surface } from '../support/desktop-app';
-import { folderFiles, packFromFolder, packJson } from '../support/packs';
-import { checkPack } from '../../src/ext-host/pack';
+import { packFromFolder } from '../support/packs';
+import { readPack } from '../../src/ext-host/pack';
 import { writePack } from '../../src/ext-host/disk';
 import type { GameSim } from '../../tools/game-sim/server';
 
@@ -31,14 +31,11 @@ test.beforeAll(async () => {
 test.afterAll(async () => { await sim.close(); });
 
 /** A data folder with one game slot in play and the sample pack installed. */
-function folder(): string {
+async function folder(): Promise<string> {
   const base = tempBase();
   mkdirSync(base, { recursive: true });
   writeFileSync(join(base, 'config.json'), JSON.stringify({ v: 2, lang: 'pt', view: 'play', slots: [{ active: true }], grids: [{ name: 'Grade 1', slots: [0], layout: 'grid', main: 0 }] }));
-  const files = folderFiles(FIXTURE);
-  const manifest = JSON.parse(files['manifest.json']!.toString()) as unknown;
-  delete files['manifest.json'];
-  writePack(join(base, 'extensoes'), checkPack(packJson({ manifest, files })));
+  writePack(join(base, 'extensoes'), await readPack(packFromFolder(FIXTURE)));
   return base;
 }
 
@@ -62,7 +59,7 @@ for (const v of [{ width: 1366, height: 768 }, { width: 1920, height: 1080 }]) {
   test(`windowed at ${v.width}×${v.height}: the 🧩 menu, the file dialog, the key box and a panel`, async () => {
     test.setTimeout(180000);
     const desk = await startDesktop({ ...v, wm: true });
-    const app = await startApp({ userData: folder(), settings, flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
+    const app = await startApp({ userData: await folder(), settings, flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
     try {
       const shot = (what: string) => desk.screenshot(join(SHOTS, `${name}-${what}.png`));
       let s = await state(app);

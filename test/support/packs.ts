@@ -1,8 +1,9 @@
 /** Extension pack files for tests: a manifest and files (text or bytes) as a .trmext, or a folder of fixtures packed. */
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { packFolder } from '../../tools/trmext/pack';
 
 export interface PackSpec { format?: unknown; manifest?: unknown; files?: Record<string, string | Buffer> | unknown }
 
@@ -23,24 +24,9 @@ export function writePackFile(bytes: Buffer, name = 'pacote.trmext'): string {
   return file;
 }
 
-/** Every file under a folder, by its path with "/". */
-export function folderFiles(dir: string): Record<string, Buffer> {
-  const out: Record<string, Buffer> = {};
-  const walk = (d: string) => {
-    for (const n of readdirSync(d)) {
-      const p = join(d, n);
-      if (statSync(p).isDirectory()) walk(p);
-      else out[relative(dir, p).split(sep).join('/')] = readFileSync(p);
-    }
-  };
-  walk(dir);
-  return out;
-}
-
-/** A fixture folder (with its manifest.json) as a pack file. */
+/** A fixture folder (with its manifest.json) as a pack file, made by the pack tool. */
 export function packFromFolder(dir: string, over: Record<string, unknown> = {}): string {
-  const files = folderFiles(dir);
-  const manifest = { ...(JSON.parse(files['manifest.json']!.toString()) as Record<string, unknown>), ...over };
-  delete files['manifest.json'];
-  return writePackFile(packBytes({ manifest, files }), `${String(manifest.id)}.trmext`);
+  const bytes = packFolder(dir, over);
+  const id = String(over.id ?? (JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as { id: string }).id);
+  return writePackFile(bytes, `${id}.trmext`);
 }
