@@ -9,6 +9,7 @@ import { trayArea } from './tray';
 import { profilesArea } from './profiles';
 import { readingArea } from './reading/area';
 import { updatesArea } from './update/area';
+import { tierWindowArea } from './tier-window/area';
 import { extArea } from './ext/area';
 
 /** The areas of the shell, set up in this order during start-up. */
@@ -24,5 +25,8 @@ export function areas(): Area[] {
   const updates = updatesArea(() => profiles.profiles());
   const reading = readingArea(data);
   const ext = extArea(data, reading);
-  return [interfaceArea(), nav, mainWindowArea(), views, data, reading, ext, gridsArea({ extMenu: (slot) => ext.menuItems(slot) }), trayArea(), profiles, updates];
+  return [
+    interfaceArea(), nav, mainWindowArea(), views, data, reading, tierWindowArea(data), ext,
+    gridsArea({ extMenu: (slot) => ext.menuItems(slot) }), trayArea(), profiles, updates,
+  ];
 }

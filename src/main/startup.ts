@@ -4,8 +4,9 @@ import type { Platform } from './platform/types';
 import type { Area, QuitDuties, ReadySteps, Shell } from './shell';
 import { createConfigStore, noHooks } from './config/store';
 import { createSealer } from './sealed';
-import { createTimers, systemClock, type Clock } from './timers';
-import { dataFolderOf, presenceFile, profileFromArgs } from './profile';
+import { createTimers, fastClock, systemClock, TIME_SCALE_MAX, type Clock } from './timers';
+import { dataFolderOf, presenceDir, presenceFile, profileFromArgs } from './profile';
+import { sweepTemp } from './files';
 import { removePresence, writePresence } from './presence';
 import { planSwitches } from './switches';
 import { disguisedUserAgent } from './nav/user-agent';
@@ -41,8 +42,10 @@ function duty(name: string, fn: () => unknown): void {
 export function startShell(platform: Platform, opts: StartOptions = {}): Shell | null {
   const { app } = platform;
   const env = platform.process.env;
-  const clock = opts.clock ?? systemClock;
   const dev = !app.isPackaged;
+  const scale = dev ? Number(env.TRAMONEL_TIME_SCALE) : NaN;
+  const clock = opts.clock ?? (scale > 1 ? fastClock(scale) : systemClock);
+  if (!opts.clock && scale > 1) log(`relógio: ${Math.min(scale, TIME_SCALE_MAX)}× mais rápido (TRAMONEL_TIME_SCALE)`);
 
   // 1. The development base folder, before anything else.
   if (dev && env.TRAMONEL_USERDATA) app.setPath('userData', env.TRAMONEL_USERDATA);
@@ -63,6 +66,8 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
   }
   // From here a signal ends the program the ordinary way, whatever step the start-up is at.
   for (const sig of opts.signals ?? []) process.on(sig, () => app.quit());
+  // Temporary files of writes that a crash cut short, in every folder the profile writes to.
+  for (const d of new Set([dataDir, baseDir, presenceDir(baseDir)])) sweepTemp(d, (pid) => platform.process.isAlive(pid));
 
   // 3. Configuration.
   const sealer = createSealer(platform.safeStorage);
@@ -73,7 +78,7 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
     hooks,
     setTimeout: clock.setTimeout,
     clearTimeout: clock.clearTimeout,
-    onWriteError: (e) => log(`config.json: ${String(e)}`),
+    onWriteError: (e) => log(`config.json: não deu para gravar (${String(e)}); a configuração fica na memória`),
   });
   const cfg = store.cfg;
   if (store.fresh && profile === 1) cfg.tourAsk = true;

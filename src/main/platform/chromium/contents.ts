@@ -4,6 +4,7 @@ import type { Rect, WebContentsEvents, WebContentsPort, WindowOpenAnswer, Window
 import type { ChromiumSession } from './session';
 import { netError } from './net-errors';
 import { encodeWire } from '../../../bridges/wire';
+import { attachChannel, type Channel, type ChannelFrame } from './channel';
 import { decodeImage, pageImage } from './image';
 
 /**
@@ -38,6 +39,8 @@ export interface ChromiumContents extends WebContentsPort {
    * while the page asks for its path), or "" when it holds none or the file has no path.
    */
   pathOfFile(token: string): Promise<string>;
+  /** The engine's id of the page's main frame. */
+  mainFrameId(): string;
 }
 
 export interface ContentsDeps {
@@ -55,6 +58,8 @@ export interface ContentsDeps {
   headless: boolean;
   /** The loader to run in a world of its own before every document (account views), or null. */
   isolatedLoader: (() => string) | null;
+  /** A message of the page channel (from the loader's world, or from our own page's scripts). */
+  onMessage: (payload: string, frame: ChannelFrame, answer: (expression: string) => void, channel: Channel) => void;
 }
 
 /** The name of the loader's own world in account views. */
@@ -152,6 +157,12 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         const tree = (await c.send('Page.getFrameTree')) as { frameTree: { frame: { id: string; url: string } } };
         mainFrameId = tree.frameTree.frame.id;
       } catch { /* filled by the first navigation */ }
+      // The page channel, before any document of the page runs its loader.
+      const channel: Channel = await attachChannel(c as never, {
+        world: deps.isolatedLoader ? LOADER_WORLD : null,
+        onMessage: (payload, frame, answer) => deps.onMessage(payload, frame, answer, channel),
+        log: deps.log,
+      });
       if (deps.kind === 'view') await c.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
       // The partition's page scripts, before the first document of the page.
       stopScripts = await deps.session.pageScripts.follow(c, deps.log);
@@ -232,6 +243,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       return true;
     },
     run: (fn) => op(fn),
+    mainFrameId: () => mainFrameId,
     markDestroyed() {
       if (destroyed) return;
       destroyed = true;

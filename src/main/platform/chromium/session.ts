@@ -35,6 +35,8 @@ export interface ChromiumSession extends SessionPort {
   /** The partition's page scripts, installed in each of its pages as it is attached. */
   readonly pageScripts: PageScripts;
   bind(context: BrowserContext, cdp: CDPSession): void;
+  /** Called whenever the request filter or its scope changes. */
+  onScope(fn: () => void): void;
   /** Applies the permission rules to an origin the partition's pages are about to use. */
   applyPermissions(origin: string, contents: WebContentsPort | undefined): void;
 }
@@ -46,6 +48,7 @@ export function createSession(partition: string, opts: { userAgent: () => string
   let ua = '';
   const applied = new Set<string>();
   const pageScripts = createPageScripts();
+  const scopeListeners: (() => void)[] = [];
   const s: ChromiumSession = {
     ev,
     on: ev.on,
@@ -69,7 +72,12 @@ export function createSession(partition: string, opts: { userAgent: () => string
     // permission rules below; the handlers are kept for the shape of the port.
     setDevicePermissionHandler() {},
     setDisplayMediaRequestHandler() {},
-    setRequestFilter(f, scope) { s.filter = f; s.filterScope = f ? scope : undefined; },
+    setRequestFilter(f, scope) {
+      s.filter = f;
+      s.filterScope = f ? scope : undefined;
+      for (const fn of scopeListeners) { try { fn(); } catch (e) { opts.log(`session ${partition}: ${String(e)}`); } }
+    },
+    onScope(fn) { scopeListeners.push(fn); },
     async clearStorageData() {
       if (!context) return;
       await context.clearCookies();
