@@ -216,6 +216,9 @@ test('a pack at work: a badge from its read hook, panel requests, its game scrip
     await expect.poll(async () => (await appState(app)).windows.map((w) => w.title)).not.toContain('🎯 Caçador — Tramonel');
     await expect(mark).toBeHidden();
     expect(existsSync(join(ui.base, 'extensoes', 'cacador'))).toBe(false);
+    // Its game script is gone from the partitions at once: a reloaded game page runs none of it.
+    await evalIn(app, main, 'window.hb.nav(0, "reload")');
+    await until(app, v0.contents, 'typeof window.__cacador === "undefined" && !!document.querySelector(".header-character-name")', 30000);
 
     await ui.close();
     again = await startUiApp({ settings, flags, base: ui.base });
