@@ -8,6 +8,7 @@ import { gridsArea } from './grids/area';
 import { trayArea } from './tray';
 import { profilesArea } from './profiles';
 import { readingArea } from './reading/area';
+import { alertsArea } from './alerts/area';
 import { updatesArea } from './update/area';
 import { tierWindowArea } from './tier-window/area';
 import { extArea } from './ext/area';
@@ -26,7 +27,7 @@ export function areas(): Area[] {
   const reading = readingArea(data);
   const ext = extArea(data, reading);
   return [
-    interfaceArea(), nav, mainWindowArea(), views, data, reading, tierWindowArea(data), ext,
+    interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), reading, tierWindowArea(data), ext,
     gridsArea({ extMenu: (slot) => ext.menuItems(slot) }), trayArea(), profiles, updates,
   ];
 }

@@ -100,7 +100,7 @@ export function startControl(port: number, token: string, d: ControlDeps): { por
     pendingFileDialogs: d.surfaces.pendingFileDialogs().map((f) => ({ id: f.id, options: f.options })),
     menu: (() => { const m = d.surfaces.currentMenu(); return m ? { id: m.id, items: labels(m.template) } : null; })(),
     menus: d.surfaces.menus.length,
-    trays: d.surfaces.trays().map((t) => ({ tip: t.tip, items: labels(t.template), balloons: t.balloons })),
+    trays: d.surfaces.trays().map((t) => ({ tip: t.tip, items: labels(t.template), balloons: t.balloons, image: t.image, images: t.images })),
     clipboard: await d.platform.clipboard.readText(),
     endpoints: d.engine.endpoints(),
     native: d.native?.() ?? null,
