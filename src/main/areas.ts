@@ -11,6 +11,7 @@ import { readingArea } from './reading/area';
 import { alertsArea } from './alerts/area';
 import { updatesArea } from './update/area';
 import { tierWindowArea } from './tier-window/area';
+import { remoteArea } from './remote/area';
 import { extArea } from './ext/area';
 
 /** The areas of the shell, set up in this order during start-up. */
@@ -28,6 +29,6 @@ export function areas(): Area[] {
   const ext = extArea(data, reading);
   return [
     interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), reading, tierWindowArea(data), ext,
-    gridsArea({ extMenu: (slot) => ext.menuItems(slot) }), trayArea(), profiles, updates,
+    gridsArea({ extMenu: (slot) => ext.menuItems(slot) }), trayArea(), profiles, updates, remoteArea(),
   ];
 }
