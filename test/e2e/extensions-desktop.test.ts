@@ -7,28 +7,18 @@ import { test, expect } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { evalIn, startApp, tempBase, until, type AppRun } from '../support/app';
-import { simForApp } from '../support/sim';
+import { simPerFile } from '../support/sim';
 import { startDesktop, type Desktop, type Rect } from '../support/desktop';
 import { centre, state, surface } from '../support/desktop-app';
 import { packFromFolder } from '../support/packs';
 import { readPack } from '../../src/ext-host/pack';
 import { writePack } from '../../src/ext-host/disk';
-import type { GameSim } from '../../tools/game-sim/server';
-
-test.describe.configure({ mode: 'serial' });
 
 const FIXTURE = join(__dirname, '../fixtures/packs/cacador');
 const SHOTS = join(__dirname, '../../test-results/desktop');
 
-let sim: GameSim;
-let settings: Record<string, unknown>;
-let flags: string[];
-test.beforeAll(async () => {
-  const s = await simForApp();
-  ({ sim, settings, flags } = s);
-  sim.state.setScenario('game');
-});
-test.afterAll(async () => { await sim.close(); });
+const e2e = simPerFile();
+test.beforeAll(() => { e2e.sim.state.setScenario('game'); });
 
 /** A data folder with one game slot in play and the sample pack installed. */
 async function folder(): Promise<string> {
@@ -59,7 +49,7 @@ for (const v of [{ width: 1366, height: 768 }, { width: 1920, height: 1080 }]) {
   test(`windowed at ${v.width}×${v.height}: the 🧩 menu, the file dialog, the key box and a panel`, async () => {
     test.setTimeout(180000);
     const desk = await startDesktop({ ...v, wm: true });
-    const app = await startApp({ userData: await folder(), settings, flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
+    const app = await startApp({ userData: await folder(), settings: e2e.settings, flags: e2e.flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
     try {
       const shot = (what: string) => desk.screenshot(join(SHOTS, `${name}-${what}.png`));
       let s = await state(app);

@@ -8,32 +8,27 @@ import { test, expect, type Page } from '@playwright/test';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { appState, evalIn, until, viewOf, type AppRun } from '../support/app';
-import { simForApp } from '../support/sim';
+import { simPerFile } from '../support/sim';
 import { answerBox, pickMenu, startUiApp, type UiApp } from '../support/ui-app';
 import { packFromFolder } from '../support/packs';
 import { startTierService, type TierService } from '../../tools/tier-service/service';
-import type { GameSim } from '../../tools/game-sim/server';
-
-test.describe.configure({ mode: 'serial' });
 
 const ADMIN = 'chave-do-admin-local';
 const FIXTURE = join(__dirname, '../fixtures/packs/cacador');
 const SHOTS = join(__dirname, '../../artifacts/screenshots');
 const WRONG = 'Chave de administrador incorreta (ou sem internet para conferir).';
 
-let sim: GameSim;
+const e2e = simPerFile();
 let svc: TierService;
 let settings: Record<string, unknown>;
 let flags: string[];
 test.beforeAll(async () => {
-  const s = await simForApp();
-  sim = s.sim;
-  flags = s.flags;
-  sim.state.setScenario('game');
+  e2e.sim.state.setScenario('game');
   svc = await startTierService({ adminKey: ADMIN, log: () => {} });
-  settings = { ...s.settings, TIER_URL: svc.url };
+  settings = { ...e2e.settings, TIER_URL: svc.url };
+  flags = e2e.flags;
 });
-test.afterAll(async () => { await sim.close(); await svc.close(); });
+test.afterAll(async () => { await svc.close(); });
 
 const oneSlot = (more: Record<string, unknown> = {}) => ({ view: 'play', slots: [{ active: true }], grids: [{ name: 'Grade 1', slots: [0], layout: 'grid', main: 0 }], ...more });
 
