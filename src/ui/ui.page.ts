@@ -19,6 +19,7 @@ import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
 import { mountUpdates } from './update/index';
 import { mountRemote, remoteTabOpened } from './remote/index';
+import { mountExtensions } from './ext/index';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
@@ -102,6 +103,7 @@ async function boot(): Promise<void> {
   mountAlerts(bellButton(), $('#dr-alerts'));
   mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
   mountRemote();
+  mountExtensions($('#tb-ext'));
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
   wireEvents();

@@ -1,26 +1,16 @@
 import { test, expect } from '@playwright/test';
 import { join } from 'node:path';
-import { appState, evalIn, startApp, tempBase, until, type AppRun } from '../support/app';
-import { simForApp } from '../support/sim';
+import { evalIn, startApp, tempBase, until, type AppRun } from '../support/app';
+import { simPerFile } from '../support/sim';
 import { startDesktop, type Desktop, type Rect } from '../support/desktop';
-import type { GameSim } from '../../tools/game-sim/server';
+import { centre, state, surface, type State } from '../support/desktop-app';
 
 /**
  * The app on a real (virtual) desktop, as a player sees it: every account view lies exactly over
  * its pane on the screen through clicks, layouts, the drawer and moving the window; menus and
  * boxes come up whole and on the screen. Rectangles are read from the window system.
  */
-test.describe.configure({ mode: 'serial' });
-
-let sim: GameSim;
-let settings: Record<string, unknown>;
-let flags: string[];
-test.beforeAll(async () => ({ sim, settings, flags } = await simForApp()));
-test.afterAll(async () => { await sim.close(); });
-
-interface Native { ids: Record<string, number>; surfaces: { contents: number; xid: number }[] }
-type State = Awaited<ReturnType<typeof appState>> & { native: Native | null };
-const state = async (app: AppRun) => (await appState(app)) as State;
+const e2e = simPerFile();
 
 const SHOTS = join(__dirname, '../../test-results/desktop');
 const PANES = `JSON.stringify([...document.querySelectorAll('.pane')].map((p) => {
@@ -28,12 +18,6 @@ const PANES = `JSON.stringify([...document.querySelectorAll('.pane')].map((p) =>
   const shown = !p.classList.contains('hidden') && getComputedStyle(p).display !== 'none' && r.width > 2 && r.height > 2;
   return { slot: Number(p.dataset.slot), shown, x: r.x, y: r.y, width: r.width, height: r.height };
 }).filter((p) => p.shown))`;
-
-async function centre(app: AppRun, main: number, desk: Desktop, mainXid: number, selector: string): Promise<{ x: number; y: number }> {
-  const r = JSON.parse(await evalIn<string>(app, main, `JSON.stringify(document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect())`)) as Rect;
-  const o = desk.info(mainXid);
-  return { x: o.x + r.x + r.width / 2, y: o.y + r.y + r.height / 2 };
-}
 
 /** Every view shown is exactly over its pane and nothing else of ours is drawn in the window. */
 async function glued(app: AppRun, desk: Desktop, what: string): Promise<void> {
@@ -85,7 +69,7 @@ for (const v of [{ wm: false, width: 1366, height: 768 }, { wm: true, width: 160
   test(`windowed ${v.wm ? 'with a window manager' : 'without a window manager'} at ${v.width}×${v.height}: views glued to their panes, whole menus on the screen`, async () => {
     test.setTimeout(180000);
     const desk = await startDesktop(v);
-    const app = await startApp({ userData: tempBase(), settings, flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
+    const app = await startApp({ userData: tempBase(), settings: e2e.settings, flags: e2e.flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
     try {
       const shot = (state: string) => desk.screenshot(join(SHOTS, `${name}-${state}.png`));
       // Four game slots open one after the other; each lands in its own window, never as a taskbar entry.
@@ -178,15 +162,3 @@ for (const v of [{ wm: false, width: 1366, height: 768 }, { wm: true, width: 160
 }
 
 const xy = (p: { x: number; y: number }): [number, number] => [p.x, p.y];
-
-/** The menu or box shown now (other than one that just closed). */
-async function surface(app: AppRun, not?: number): Promise<{ contents: number; xid: number }> {
-  const t0 = Date.now();
-  for (;;) {
-    const s = await state(app);
-    const hit = s.native?.surfaces.find((x) => x.contents !== not || s.native!.surfaces.length === 1);
-    if (hit && (not === undefined || (await evalIn<boolean>(app, hit.contents, `!!document.querySelector('button')`).catch(() => false)))) return hit;
-    if (Date.now() - t0 > 10000) throw new Error('no menu or box came up');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
