@@ -128,6 +128,16 @@ export interface ShellOps {
   pushLive(list: readonly (Record<string, unknown> | null)[]): void;
   /** After each pass: the companion status relay sends when it is due. */
   relayChance(): void;
+  /** Every alert that passes while alerts are on goes to the companion relay. */
+  relayAlert(record: { kind: string; title: string; detail: string; at: number }): void;
+  /** The account-panel records, one per slot (null where nothing is read). */
+  hudInfo(): readonly (Record<string, unknown> | null)[];
+  /** A companion app is connected directly through remote control as a dashboard. */
+  dashConnected(): boolean;
+  /** The boss badge and the boss window are refreshed soon (coalesced). */
+  bossPush(): void;
+  /** A drop alert's card was muted: the bells of its player, item and boss go off; answers the card's text. */
+  muteDrop(drop: { who?: unknown; item?: unknown; boss?: unknown }): string;
   /** Brings the main window back from anywhere. */
   showWindow(): void;
   toTray(): void;

@@ -7,6 +7,8 @@ import { dataArea } from './data-area';
 import { gridsArea } from './grids/area';
 import { trayArea } from './tray';
 import { profilesArea } from './profiles';
+import { contaArea } from './conta/area';
+import { dropsArea } from './drops/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -15,5 +17,6 @@ export function areas(): Area[] {
     const v = views.views();
     return v ? (c) => v.slotOf(c) : null;
   });
-  return [interfaceArea(), nav, mainWindowArea(), views, dataArea(), gridsArea({}), trayArea(), profilesArea()];
+  const conta = contaArea();
+  return [interfaceArea(), nav, mainWindowArea(), views, dataArea(), gridsArea({}), trayArea(), profilesArea(), conta, dropsArea(() => conta.token())];
 }

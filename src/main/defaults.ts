@@ -7,6 +7,7 @@ export function defaultOps(): ShellOps {
     raiseAlert() {}, grabDropImg() {}, forgetLogin() {}, extAdjust: async () => {}, extForget() {}, finishHunt() {},
     forgetReading() {}, watchedElsewhere: () => false, inCapture: () => null, phoneScale: () => 1, unpark() {}, forgetRender() {}, navRule() {}, takeTrayFlag: () => false,
     remoteZoom: () => 0, showWindow() {}, toTray() {}, extRead() {}, dropAlerts() {}, pushLive() {}, relayChance() {},
+    relayAlert() {}, hudInfo: () => [], dashConnected: () => false, bossPush() {}, muteDrop: () => '',
   };
 }
 
