@@ -12,6 +12,9 @@ import { buildBackground, inBackground, isMinimised, onLive, onMinimized, render
 import { drawEmpty, drawHome } from './home';
 import { buildTopbar, loadProfile, renderTopbar, setAutoEco, setBossBadge, showMemory } from './topbar';
 import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
+import { mountBoss } from './boss-button';
+import { mountConta } from './conta';
+import { mountAccountButton } from './conta-modal';
 import { gridSlots } from '../shared/layout';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
@@ -83,6 +86,10 @@ async function boot(): Promise<void> {
   const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); });
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
   mountDrawer(cfgBody);
+  mountBoss();
+  const contaSpot = $('#dr-conta');
+  if (contaSpot) mountConta(contaSpot);
+  mountAccountButton();
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
   wireEvents();
