@@ -5,6 +5,9 @@
 import type { ViewPort, WebContentsPort, WindowPort } from './platform/types';
 import type { HbEvent, HbOp, PaneRect } from '../bridges/interface-api';
 import type { GameReading } from '../game-read/types';
+import type { AlertDrop, AlertRecord, HudInfo, LiveRecord } from '../shared/records';
+
+export type { AlertDrop, AlertRecord, HudEntry, HudInfo, LiveRecord } from '../shared/records';
 
 /** The guarded channel to the interface page. */
 export interface InterfaceApi {
@@ -62,9 +65,6 @@ export interface ViewsApi {
   /** The view's current zoom factor (1 without a view). */
   zoomOf(slot: number): number;
 }
-
-/** What a boss-drop alert carries besides its texts. */
-export interface AlertDrop { who: string; item: string; boss: string; img: string; why: string }
 
 /** Optional parts of an alert: a title of its own (alerts about the whole PC always give one), a drop. */
 export interface AlertExtra { title?: string; drop?: AlertDrop }
@@ -125,13 +125,19 @@ export interface ShellOps {
   /** Drop collection and drop alerts, with the game alerts of every good reading. */
   dropAlerts(slot: number, reading: GameReading): void;
   /** After each pass: the live records (one per slot, null where nothing is read) for the tier window. */
-  pushLive(list: readonly (Record<string, unknown> | null)[]): void;
+  pushLive(list: readonly (LiveRecord | null)[]): void;
   /** After each pass: the companion status relay sends when it is due. */
   relayChance(): void;
-  /** Every alert that passes while alerts are on goes to the companion relay. */
-  relayAlert(record: { kind: string; title: string; detail: string; at: number }): void;
-  /** The account-panel records, one per slot (null where nothing is read). */
-  hudInfo(): readonly (Record<string, unknown> | null)[];
+  /** The account-panel record now (40 entries), for the interface page and the status relay. */
+  hudInfo(): HudInfo;
+  /** The live records now (what the tier window gets after each pass). */
+  liveInfo(): (LiveRecord | null)[];
+  /** The alert log, newest first (at most 30). */
+  alertLog(): readonly AlertRecord[];
+  /** Every alert raised while alerts are on goes to the companion relay. */
+  relayAlert(alert: AlertRecord): void;
+  /** The repeat window of a slot and kind is lifted (the next raise of that pair is never a repeat). */
+  forgetAlert(slot: number, kind: string): void;
   /** A companion app is connected directly through remote control as a dashboard. */
   dashConnected(): boolean;
   /** The boss badge and the boss window are refreshed soon (coalesced). */

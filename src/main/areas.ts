@@ -9,6 +9,8 @@ import { trayArea } from './tray';
 import { profilesArea } from './profiles';
 import { contaArea } from './conta/area';
 import { dropsArea } from './drops/area';
+import { readingArea } from './reading/area';
+import { updatesArea } from './update/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -17,6 +19,13 @@ export function areas(): Area[] {
     const v = views.views();
     return v ? (c) => v.slotOf(c) : null;
   });
+  const data = dataArea();
+  // The updater reopens profiles and counts the open ones through the profiles area.
+  const profiles = profilesArea();
+  const updates = updatesArea(() => profiles.profiles());
   const conta = contaArea();
-  return [interfaceArea(), nav, mainWindowArea(), views, dataArea(), gridsArea({}), trayArea(), profilesArea(), conta, dropsArea(() => conta.token())];
+  return [
+    interfaceArea(), nav, mainWindowArea(), views, data, readingArea(data), gridsArea({}), trayArea(), profiles, updates,
+    conta, dropsArea(() => conta.token()),
+  ];
 }

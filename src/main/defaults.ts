@@ -1,3 +1,4 @@
+import { SLOTS } from '../shared/schema';
 import type { InterfaceApi, MainWindowApi, ShellOps, ViewsApi } from './api';
 
 /** What the shell answers before an area has filled its part: nothing happens, nothing breaks. */
@@ -7,7 +8,8 @@ export function defaultOps(): ShellOps {
     raiseAlert() {}, grabDropImg() {}, forgetLogin() {}, extAdjust: async () => {}, extForget() {}, finishHunt() {},
     forgetReading() {}, watchedElsewhere: () => false, inCapture: () => null, phoneScale: () => 1, unpark() {}, forgetRender() {}, navRule() {}, takeTrayFlag: () => false,
     remoteZoom: () => 0, showWindow() {}, toTray() {}, extRead() {}, dropAlerts() {}, pushLive() {}, relayChance() {},
-    relayAlert() {}, hudInfo: () => [], dashConnected: () => false, bossPush() {}, muteDrop: () => '',
+    hudInfo: () => new Array(SLOTS).fill(null), liveInfo: () => new Array(SLOTS).fill(null), alertLog: () => [], relayAlert() {}, forgetAlert() {},
+    dashConnected: () => false, bossPush() {}, muteDrop: () => '',
   };
 }
 

@@ -9,7 +9,8 @@ export const PROFILES_MAX = 2;
 export const MSG_INVALID = 'Perfil inválido';
 export const MSG_LIMIT = 'São no máximo 2 perfis. O outro perfil abre pela lista de perfis.';
 
-export interface ProfileEntry { n: number; name: string; me: boolean }
+/** `open`: the profile runs now (always true for this one). */
+export interface ProfileEntry { n: number; name: string; me: boolean; open: boolean }
 
 /**
  * Profiles: separate browsers with their own data folders. Listing, opening (a detached new
@@ -25,9 +26,12 @@ export function createProfiles(shell: Shell) {
     return displayName(isRecord(c) ? c : {}, n);
   };
 
+  const isOpen = (n: number, now = shell.clock.now()): boolean =>
+    n === shell.profile || isPresent(presenceFile(shell.baseDir, n), (pid) => platform.process.isAlive(pid), now);
+
   function list(): { me: number; list: ProfileEntry[] } {
     const out: ProfileEntry[] = [];
-    for (let n = 1; n <= PROFILES_MAX; n++) if (exists(n)) out.push({ n, name: nameOf(n), me: n === shell.profile });
+    for (let n = 1; n <= PROFILES_MAX; n++) if (exists(n)) out.push({ n, name: nameOf(n), me: n === shell.profile, open: isOpen(n) });
     return { me: shell.profile, list: out };
   }
 
@@ -76,9 +80,7 @@ export function createProfiles(shell: Shell) {
   function openProfiles(): number[] {
     const out: number[] = [];
     const now = shell.clock.now();
-    for (let n = 1; n <= 20; n++) {
-      if (n === shell.profile || isPresent(presenceFile(shell.baseDir, n), (pid) => platform.process.isAlive(pid), now)) out.push(n);
-    }
+    for (let n = 1; n <= 20; n++) if (isOpen(n, now)) out.push(n);
     return out;
   }
 

@@ -28,7 +28,7 @@ export interface RelayDeps {
   on(): boolean;
   version(): string;
   /** The account-panel records, one per slot (null where nothing is read). */
-  hud(): readonly (Record<string, unknown> | null | undefined)[];
+  hud(): readonly (object | null | undefined)[];
   slotName(i: number): string;
   /** A companion is connected directly as a dashboard. */
   dashboard(): boolean;
@@ -55,7 +55,7 @@ export function makeRelay(deps: RelayDeps): Relay {
     deps.hud().forEach((h, i) => {
       if (!h || typeof h !== 'object') return;
       const e: Record<string, unknown> = { i, slot: deps.slotName(i) || `Tela ${i + 1}` };
-      for (const k of TELA_FIELDS) if (k in h) e[k] = h[k];
+      for (const k of TELA_FIELDS) if (k in h) e[k] = (h as Record<string, unknown>)[k];
       out.push(e);
     });
     return out;

@@ -46,19 +46,33 @@ function btn(id: string, icon: string, label: string, tip: string, onClick: () =
   return b;
 }
 
+/** "⬆ Atualizar": hidden until the updates part of the page (src/ui/update) shows and wires it. */
+function updateButton(): HTMLButtonElement {
+  const b = btn('tb-upd', '⬆', 'Atualizar', '', () => undefined, { cls: 'tb-upd' });
+  b.hidden = true;
+  return b;
+}
+
 /** Opens the drawer on a tab, or closes it when it already shows that tab. */
 export function toggleDrawer(tab: 'cfg' | 'remote'): void {
   const c = cfg();
   run(change(c.drawer && c.drawerTab === tab ? { drawer: false } : { drawer: true, drawerTab: tab }));
 }
 
+/** The running profile's number, from the last profile list. */
+let myProfile = 1;
+
+function showProfile(name: string): void {
+  setText(profileBtn.querySelector('.tx')!, name);
+  setTip(profileBtn, `${name} — perfis: abrir outro navegador com outras contas`);
+}
+
 export async function loadProfile(): Promise<void> {
   try {
     const r = (await hb.prof.list()) as { me?: number; list?: { n: number; name: string }[] } | null;
+    if (typeof r?.me === 'number') myProfile = r.me;
     const me = r?.list?.find((p) => p.n === r.me);
-    const name = me?.name || `Perfil ${r?.me ?? 1}`;
-    setText(profileBtn.querySelector('.tx')!, name);
-    setTip(profileBtn, `${name} — perfis: abrir outro navegador com outras contas`);
+    showProfile(me?.name || `Perfil ${myProfile}`);
   } catch { /* the button keeps its last name */ }
 }
 
@@ -92,7 +106,7 @@ export function buildTopbar(into: HTMLElement, settingsOpened: () => void = () =
     playOnly,
     h('div', { class: 'tb-gap' }),
     h('div', { class: 'tb-remote-banner', id: 'tb-remote-banner', attrs: { 'data-later': 'remote' } }),
-    btn('tb-upd', '⬆', 'Atualizar', '', () => undefined, { later: 'updates', cls: 'tb-upd' }),
+    updateButton(),
     mem,
     eco,
     lite,
@@ -140,6 +154,8 @@ function renderGridTabs(c: Config): void {
 
 export function renderTopbar(c: Config): void {
   const play = c.view === 'play';
+  // A rename arrives as a configuration push: the button follows at once.
+  showProfile((typeof c.profileName === 'string' ? c.profileName.trim() : '') || `Perfil ${myProfile}`);
   navHome.classList.toggle('on', !play);
   navPlay.classList.toggle('on', play);
   playOnly.hidden = !play;

@@ -16,6 +16,7 @@ import { mountBoss } from './boss-button';
 import { mountConta } from './conta';
 import { mountAccountButton } from './conta-modal';
 import { gridSlots } from '../shared/layout';
+import { mountUpdates } from './update/index';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
@@ -86,6 +87,7 @@ async function boot(): Promise<void> {
   const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); });
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
   mountDrawer(cfgBody);
+  mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
   mountBoss();
   const contaSpot = $('#dr-conta');
   if (contaSpot) mountConta(contaSpot);

@@ -101,6 +101,17 @@ test.describe('profiles list', () => {
     await expect(mine).toContainText('este');
     await expect(page.locator('[data-prof="2"]')).toContainText('Perfil 2');
     await expect(page.locator('[data-prof="2"] button')).toHaveText('abrir');
+    await expect(page.locator('[data-prof="2"] .dr-prof-open')).toHaveCount(0);
+  });
+
+  test('a profile that runs now is marked "aberto" until the list says it closed', async ({ page }) => {
+    const stub = await open(page, { answers: { 'prof.list': { me: 1, list: [TWO.list[0], { ...TWO.list[1], open: true }] } } });
+    const mark = page.locator('[data-prof="2"] .dr-prof-open');
+    await expect(mark).toHaveText('aberto');
+    await expect(mark).toHaveAttribute('title', 'Este perfil está aberto agora');
+    await stub.answer('prof.list', TWO);
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect(mark).toHaveCount(0);
   });
 
   test('"abrir" is disabled while opening and the list comes back 1.5 s later; a failure shows its message', async ({ page }) => {

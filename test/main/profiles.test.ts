@@ -20,13 +20,13 @@ describe('profiles', () => {
     const { prof, areas } = setup();
     const { p, base } = await boot(areas);
     const pr = prof.profiles()!;
-    expect(pr.list()).toEqual({ me: 1, list: [{ n: 1, name: 'Perfil 1', me: true }] });
+    expect(pr.list()).toEqual({ me: 1, list: [{ n: 1, name: 'Perfil 1', me: true, open: true }] });
     expect(pr.create()).toBe(2);
     expect(p.spawned.at(-1)).toMatchObject({ command: '/opt/tramonel/tramonel', args: ['/src/tramonel', '--perfil=2'] });
     expect(pr.list().list.map((e) => e.n)).toEqual([1, 2]);
     expect(() => pr.create()).toThrow(MSG_LIMIT);
     writeFileSync(join(`${base} - Perfil 2`, 'config.json'), JSON.stringify({ profileName: '  Alts  ' }));
-    expect(pr.list().list[1]).toEqual({ n: 2, name: 'Alts', me: false });
+    expect(pr.list().list[1]).toEqual({ n: 2, name: 'Alts', me: false, open: false });
   });
 
   it.each([[0, MSG_INVALID], [21, MSG_INVALID], ['x', MSG_INVALID], [3, MSG_LIMIT]])('open %s fails', async (n, msg) => {
@@ -70,10 +70,13 @@ describe('profiles', () => {
     const { p, base } = await boot(areas);
     const dir = join(base, 'uso-perfis');
     mkdirSync(dir, { recursive: true });
+    mkdirSync(`${base} - Perfil 2`);
     writeFileSync(join(dir, 'perfil-2.json'), JSON.stringify({ pid: 999999, at: Date.now() }));
     expect(prof.profiles()!.openProfiles()).toEqual([1]);
+    expect(prof.profiles()!.list().list[1]).toMatchObject({ n: 2, open: false });
     p.alive.add(999999);
     expect(prof.profiles()!.openProfiles()).toEqual([1, 2]);
+    expect(prof.profiles()!.list().list[1]).toMatchObject({ n: 2, open: true });
     writeFileSync(join(dir, 'perfil-2.json'), JSON.stringify({ pid: 999999, at: Date.now() - 61000 }));
     expect(prof.profiles()!.otherOpen()).toBe(0);
   });

@@ -3,7 +3,7 @@
  * player's `npm start` does (after the build), and talks to it through its control channel.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium';
@@ -90,7 +90,28 @@ export interface AppState {
   endpoints: { partition: string; port: number }[];
 }
 
-export const appState = (app: AppRun): Promise<AppState> => app.control<AppState>('/state');
+export const appState = (app: Pick<AppRun, 'control'>): Promise<AppState> => app.control<AppState>('/state');
+
+/**
+ * The control channel of an instance this test did not start itself (a profile that another
+ * profile opened, detached, with no output to read): found by its process id in the folder the
+ * apps were given as TRAMONEL_CONTROL_DIR.
+ */
+export async function controlOfPid(dir: string, pid: number, timeout = 30000): Promise<Pick<AppRun, 'control'>> {
+  const file = join(dir, `${pid}.port`);
+  const t0 = Date.now();
+  while (!existsSync(file)) {
+    if (Date.now() - t0 > timeout) throw new Error(`no control channel for process ${pid}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const port = Number(readFileSync(file, 'utf8'));
+  return {
+    control: async <T>(path: string, body?: unknown): Promise<T> => {
+      const r = await fetch(`http://127.0.0.1:${port}${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+      return (await r.json()) as T;
+    },
+  };
+}
 
 /** Runs a script in the main world of a web contents of the app (by its id) and answers its value. */
 export async function evalIn<T = unknown>(app: AppRun, contents: number, code: string): Promise<T> {

@@ -11,13 +11,13 @@ import type { Config } from '../../src/shared/schema';
 
 export interface UiApp { app: AppRun; page: Page; browser: Browser; base: string; close(): Promise<void> }
 
-export async function startUiApp(o: { settings: Record<string, unknown>; flags: string[]; cfg?: Partial<Config> | Record<string, unknown>; base?: string; args?: string[] }): Promise<UiApp> {
+export async function startUiApp(o: { settings: Record<string, unknown>; flags: string[]; cfg?: Partial<Config> | Record<string, unknown>; base?: string; args?: string[]; env?: NodeJS.ProcessEnv }): Promise<UiApp> {
   const base = o.base ?? tempBase();
   if (o.cfg) {
     mkdirSync(base, { recursive: true });
     writeFileSync(join(base, 'config.json'), JSON.stringify({ v: 2, lang: 'pt', ...o.cfg }));
   }
-  const app = await startApp({ userData: base, settings: o.settings, flags: o.flags, args: o.args, env: { TRAMONEL_CDP: '1', LANG: 'pt_BR.UTF-8' } });
+  const app = await startApp({ userData: base, settings: o.settings, flags: o.flags, args: o.args, env: { TRAMONEL_CDP: '1', LANG: 'pt_BR.UTF-8', ...o.env } });
   const t0 = Date.now();
   let port = 0;
   while (!port && Date.now() - t0 < 20000) {

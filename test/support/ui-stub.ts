@@ -21,7 +21,7 @@ export interface Stub {
   calls(op?: string): Promise<StubCall[]>;
   /** Pushes a shell event to the page. */
   emit(event: string, ...args: unknown[]): Promise<void>;
-  /** Sets what an operation answers from now on (a value, or { error } to fail with that message). */
+  /** Sets what an operation answers from now on (a value, { error } to fail with that message, { __delay, __value } to answer late). */
   answer(op: string, value: unknown): Promise<void>;
   /** The stub's current configuration. */
   cfg(): Promise<Config>;
@@ -85,7 +85,13 @@ export async function openPage(page: Page, o: OpenOptions = {}): Promise<Stub> {
     const op = (name: string) => async (...args: unknown[]) => {
       calls.push({ op: name, args: clone(args ?? []) });
       if (name in table) {
-        const v = table[name] as { error?: string } | unknown;
+        let v = table[name] as { error?: string } | unknown;
+        // { __delay: ms, __value: answer } answers after a while (a slow shell).
+        if (v && typeof v === 'object' && '__delay' in (v as object)) {
+          const slow = v as { __delay: number; __value: unknown };
+          await new Promise((r) => setTimeout(r, slow.__delay));
+          v = slow.__value;
+        }
         if (v && typeof v === 'object' && 'error' in (v as object)) throw new Error(String((v as { error: string }).error));
         return clone(v);
       }

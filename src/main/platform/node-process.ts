@@ -3,8 +3,11 @@ import { freemem, hostname, totalmem } from 'node:os';
 import type { ProcessPort } from './types';
 import { log } from '../log';
 
-/** The operating-system side of the port that every Node-based engine shares. */
-export function nodeProcessPort(env: NodeJS.ProcessEnv, execPath: string = process.execPath): ProcessPort {
+/**
+ * The operating-system side of the port that every Node-based engine shares. `windowsStore` is
+ * the engine's own knowledge of whether it runs as a Store package.
+ */
+export function nodeProcessPort(env: NodeJS.ProcessEnv, execPath: string = process.execPath, windowsStore = false): ProcessPort {
   return {
     spawnDetached(command, args, o) {
       try {
@@ -27,6 +30,7 @@ export function nodeProcessPort(env: NodeJS.ProcessEnv, execPath: string = proce
     env,
     platform: process.platform,
     execPath,
+    windowsStore,
     freeMemory: () => freemem(),
     totalMemory: () => totalmem(),
     hostname: () => hostname(),

@@ -392,6 +392,8 @@ export interface ProcessPort {
   readonly platform: NodeJS.Platform;
   /** The running program file (Electron's binary, or Node with the Chromium engine). */
   readonly execPath: string;
+  /** The copy runs as a Microsoft Store package (Electron's process.windowsStore); the Store updates it. */
+  readonly windowsStore: boolean;
   freeMemory(): number;
   totalMemory(): number;
   hostname(): string;

@@ -6,7 +6,8 @@
 import { fill, h } from '../dom';
 import { errorText, hb, showError } from '../state';
 
-export interface ProfileEntry { n: number; name: string; me: boolean }
+/** `open`: the profile runs now. */
+export interface ProfileEntry { n: number; name: string; me: boolean; open: boolean }
 
 export const PROFILE_NAME_MAX = 30;
 /** How long after "abrir" the list is reloaded. */
@@ -22,7 +23,7 @@ export function entriesOf(answer: unknown): ProfileEntry[] {
   if (!Array.isArray(raw)) return [];
   return raw
     .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && Number.isFinite(Number((e as { n?: unknown }).n)))
-    .map((e) => ({ n: Number(e.n), name: String(e.name ?? ''), me: e.me === true }));
+    .map((e) => ({ n: Number(e.n), name: String(e.name ?? ''), me: e.me === true, open: e.open === true }));
 }
 
 export interface ProfilesSection {
@@ -98,7 +99,8 @@ export function profilesSection(): ProfilesSection {
     });
     // A name the person gave is never translated; the default "Perfil N" is.
     const name = h('span', { class: /^Perfil \d+$/.test(p.name) ? 'dr-prof-other' : 'dr-prof-other notr', text: p.name });
-    return h('div', { class: 'dr-prof', attrs: { 'data-prof': p.n } }, num, name, open);
+    const running = p.open ? h('span', { class: 'dr-prof-open', title: 'Este perfil está aberto agora', text: 'aberto' }) : null;
+    return h('div', { class: 'dr-prof', attrs: { 'data-prof': p.n } }, num, name, running, open);
   };
 
   // Once the name box lets the keyboard go, draw what arrived meanwhile.

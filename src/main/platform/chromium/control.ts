@@ -16,6 +16,8 @@ export interface ControlDeps {
   views: ChromiumView[];
   engine: Engine;
   log: (m: string) => void;
+  /** Told the port once the channel listens (besides the log line). */
+  announce?: (port: number) => void;
 }
 
 const readBody = (req: IncomingMessage): Promise<Record<string, unknown>> => new Promise((resolve) => {
@@ -121,6 +123,7 @@ export function startControl(port: number, d: ControlDeps): { port: number; clos
     const a = server.address();
     handle.port = typeof a === 'object' && a ? a.port : 0;
     d.log(`tramonel-control ${handle.port}`);
+    d.announce?.(handle.port);
   });
   server.unref();
   return handle;

@@ -15,6 +15,7 @@ import { createChromiumView, createChromiumWindow, type ChromiumView, type Chrom
 import { startControl } from './control';
 import { nodeProcessPort } from '../node-process';
 import { distDir } from '../../paths';
+import { writeFileAtomic } from '../../files';
 import { log } from '../../log';
 
 export const PAGE_ORIGIN = 'https://tramonel.local';
@@ -249,7 +250,8 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     getAppMetrics: () => processTreeMetrics(),
   };
 
-  const proc: ProcessPort = nodeProcessPort(env);
+  // This engine never runs from a Store package: no Store build is made of it.
+  const proc: ProcessPort = nodeProcessPort(env, process.execPath, false);
 
   const platform: Platform & { controlPort(): number | null } = {
     kind: 'chromium',
@@ -300,7 +302,13 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   };
 
   if (env.TRAMONEL_CONTROL !== undefined) {
-    control = startControl(Number(env.TRAMONEL_CONTROL) || 0, { platform, surfaces, windows, views, engine, log });
+    // A profile started detached has no output to read the port from: TRAMONEL_CONTROL_DIR
+    // names a folder where each instance leaves "<pid>.port".
+    const dir = env.TRAMONEL_CONTROL_DIR;
+    const announce = dir ? (port: number) => {
+      try { writeFileAtomic(join(dir, `${process.pid}.port`), String(port)); } catch (e) { log(`control: ${String(e)}`); }
+    } : undefined;
+    control = startControl(Number(env.TRAMONEL_CONTROL) || 0, { platform, surfaces, windows, views, engine, log, announce });
   }
   setImmediate(() => {
     if (quitting) return;

@@ -386,7 +386,7 @@ export function createElectronPlatform(): Platform {
       encryptString: (t) => new Uint8Array(safeStorage.encryptString(t)),
       decryptString: (d) => safeStorage.decryptString(Buffer.from(d)),
     },
-    process: nodeProcessPort(process.env),
+    process: nodeProcessPort(process.env, process.execPath, process.windowsStore === true),
     pageOrigin: ORIGIN,
     pageUrl: (file) => `${ORIGIN}/${file.replace(/^\/+/, '')}`,
     setPagePolicy: (fn) => { pagePolicy = fn; },
