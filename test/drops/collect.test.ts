@@ -92,7 +92,10 @@ describe('one sync cycle', () => {
     feed.push({ id: 77, at: today(14, 34) + 20000, who: 'Zé', item: 'Anel do Dragão', boss: 'Ferumbras' }, { id: 78, at: 'x' }, null);
     serviceNow += 30000;
     await vi.advanceTimersByTimeAsync(30000);
+    const saves = t.counts.logChanged;
     await t.collect.dropSync();
+    // The replaced entry is saved as a change of the log.
+    expect(t.counts.logChanged).toBe(saves + 1);
     expect(t.calls.at(-1)!.path).toBe(`/v2/drops?since=${serviceNow - 30000 - OVERLAP}`);
     const mine = t.log.list.filter((d) => d.who === 'Zé');
     expect(mine.map((d) => d.key)).toEqual(['g:77']);

@@ -143,14 +143,13 @@ export function makeCollect(deps: CollectDeps): Collect {
       return;
     }
     gotServer = typeof list.now === 'number' && Number.isFinite(list.now) ? list.now : clock.now();
-    let added = false;
+    const before = log.version();
     for (const v of list.drops) {
       const d = fromService(v);
-      if (!d || !log.add(d)) continue;
-      added = true;
-      deps.dropAlert(d, null);
+      if (d && log.add(d)) deps.dropAlert(d, null);
     }
-    if (added) deps.logChanged();
+    // New entries, and the service's copies that took the place of drops read here, are saved.
+    if (log.version() !== before) deps.logChanged();
   }
 
   return {

@@ -44,11 +44,14 @@ export interface DropLog {
   readonly keys: Set<string>;
   /** Puts one entry in; true when it was new. */
   add(d: DropEntry): boolean;
+  /** Counts every change of the log, a new entry or a twin replaced by the service's copy. */
+  version(): number;
 }
 
 export function makeLog(entries: DropEntry[] = []): DropLog {
   const list: DropEntry[] = [];
   const keys = new Set<string>();
+  let changes = 0;
   /** dKey → the entries with it, for the twin rule without a walk over the whole log. */
   const twins = new Map<string, DropEntry[]>();
   const index = (d: DropEntry) => {
@@ -92,12 +95,14 @@ export function makeLog(entries: DropEntry[] = []): DropLog {
         keys.add(d.key);
         unindex(twin);
         index(d);
+        changes++;
       }
       return false;
     }
     keys.add(d.key);
     list.splice(slot(d.at), 0, d);
     index(d);
+    changes++;
     while (list.length > DROP_MAX) {
       const old = list.pop()!;
       keys.delete(old.key);
@@ -106,7 +111,7 @@ export function makeLog(entries: DropEntry[] = []): DropLog {
     return true;
   }
 
-  return { list, keys, add };
+  return { list, keys, add, version: () => changes };
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
