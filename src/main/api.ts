@@ -140,10 +140,8 @@ export interface ShellOps {
   forgetAlert(slot: number, kind: string): void;
   /** A companion app is connected directly through remote control as a dashboard. */
   dashConnected(): boolean;
-  /** The boss badge and the boss window are refreshed soon (coalesced). */
-  bossPush(): void;
-  /** A drop alert's card was muted: the bells of its player, item and boss go off; answers the card's text. */
-  muteDrop(drop: { who?: unknown; item?: unknown; boss?: unknown }): string;
+  /** The boss badge and the boss window are drawn again (the drop watch lists changed). */
+  dropsChanged(): void;
   /** Brings the main window back from anywhere. */
   showWindow(): void;
   toTray(): void;

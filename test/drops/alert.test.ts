@@ -83,13 +83,6 @@ describe('which drops raise an alert', () => {
     expect(t.counts.refresh).toBe(1);
   });
 
-  it('muting from a card switches off the bells of its player, item and boss; they stay in the lists', () => {
-    const t = drops({ players: [{ n: 'ZÉ', b: true }, { n: 'Ana', b: true }], watch: [{ n: 'anel', b: true }, { n: 'Orc', b: true }, { n: 'Elmo', b: true }] });
-    expect(t.alerts.mute({ who: 'Zé', item: 'Anel', boss: 'ORC' })).toBe(true);
-    expect(t.cfg.dropPlayers).toEqual([{ n: 'ZÉ', b: false }, { n: 'Ana', b: true }]);
-    expect(t.cfg.dropWatch).toEqual([{ n: 'anel', b: false }, { n: 'Orc', b: false }, { n: 'Elmo', b: true }]);
-    expect(t.alerts.mute({ who: 'Zé', item: 'Anel', boss: 'ORC' })).toBe(false);
-  });
 });
 
 describe('watchedBy', () => {

@@ -48,8 +48,6 @@ export interface DropAlerts {
   dropAlert(d: DropEntry, slot: number | null): void;
   bossBadge(): number;
   bossPush(): void;
-  /** The toast card's 🔔 on a drop: the bells of its player, item and boss go off. */
-  mute(drop: { who?: unknown; item?: unknown; boss?: unknown }): boolean;
   stop(): void;
 }
 
@@ -98,14 +96,6 @@ export function makeDropAlerts(deps: DropAlertDeps): DropAlerts {
         timer = null;
         deps.refresh(bossBadge());
       }, PUSH_DELAY);
-    },
-    mute(drop) {
-      const c = deps.cfg();
-      const names = [drop.who, drop.item, drop.boss].map((v) => (typeof v === 'string' ? lc(v) : ''));
-      let changed = false;
-      for (const p of c.dropPlayers) if (names[0] && lc(p.n) === names[0] && p.b) { p.b = false; changed = true; }
-      for (const w of c.dropWatch) if (((names[1] && lc(w.n) === names[1]) || (names[2] && lc(w.n) === names[2])) && w.b) { w.b = false; changed = true; }
-      return changed;
     },
     stop() {
       if (timer !== null) deps.clock.clearTimeout(timer);

@@ -18,7 +18,6 @@ import { bossWindow, type BossWindow } from './boss-window';
 
 export const LOG_SAVE = 2000;
 export const IMG_SAVE = 2000;
-export const MUTED_TEXT = 'Aviso desligado. Ele continua anotado na janela 💎 Boss.';
 
 export interface Drops {
   log: DropLog;
@@ -78,7 +77,7 @@ export function dropsArea(token: () => string): DropsArea {
             return null;
           }
         },
-        changed: () => shell.ops.bossPush(),
+        changed: () => shell.ops.dropsChanged(),
         log,
       });
 
@@ -117,14 +116,7 @@ export function dropsArea(token: () => string): DropsArea {
 
       shell.ops.dropAlerts = (slot, reading) => collect.dropAlerts(slot, reading);
       shell.ops.grabDropImg = (slot, report) => { void images.grabDropImg(slot, report); };
-      shell.ops.bossPush = () => alerts.bossPush();
-      shell.ops.muteDrop = (drop) => {
-        if (alerts.mute(drop)) {
-          store.changed();
-          alerts.bossPush();
-        }
-        return MUTED_TEXT;
-      };
+      shell.ops.dropsChanged = () => alerts.bossPush();
       shell.iface.handle('boss.open', () => { boss?.open(); return true; });
       shell.iface.handle('boss.badge', () => alerts.bossBadge());
 
