@@ -28,6 +28,7 @@ export function dataArea(): DataArea {
       const h = makeHunts({
         dir: shell.dataDir,
         now: clock.now,
+        log,
         config: () => ({ shareGlobal: shell.cfg.shareGlobal }),
         queue: (kind: 'v1' | 'v2' | 'sample', record: unknown) => {
           if (!tier) return;

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DROP_IMG_MARK, parseDropImgLine } from '../../src/game-read/drop-line';
 import { fullRead, openGame, readerScripts, sim } from '../fixtures/game/reader';
+import { pausePageClock } from '../support/page-clock';
 
 // The drop-notice watcher: installed by the first full pass, it reports where a "WORLD DROP"
 // notice draws its item, 700 ms and 1600 ms after the notice appears. The page's timers run on
@@ -14,7 +15,7 @@ async function start(page: Page, query = ''): Promise<string[]> {
   // The notice's slide-in runs on real time; still, so that boxes compare exactly.
   await page.addStyleTag({ content: '.drop-notice { animation: none !important; }' });
   // From here the page's time moves only when the test moves it (a loaded machine adds no drift).
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await pausePageClock(page);
   return lines;
 }
 const after = async (page: Page, ms: number) => { await page.clock.runFor(ms); await page.evaluate(() => 0); };

@@ -5,6 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { cfgWith, openPage, type OpenOptions, type Stub } from '../support/ui-stub';
+import { pausePageClock } from '../support/page-clock';
 
 async function open(page: Page, o: OpenOptions = {}): Promise<Stub> {
   const stub = await openPage(page, { file: 'drawer-test.html', ...o });
@@ -118,7 +119,7 @@ test.describe('profiles list', () => {
     await page.clock.install();
     const stub = await open(page, { answers: { 'prof.list': TWO } });
     // From here the page's time moves only when the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pausePageClock(page);
     const seen = dialogs(page);
     const btn = page.locator('[data-prof="2"] button');
     await btn.click();
@@ -142,7 +143,7 @@ test.describe('profiles list', () => {
     await page.clock.install();
     const stub = await open(page, { answers: { 'prof.create': 2 } });
     // From here the page's time moves only when the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pausePageClock(page);
     const seen = dialogs(page);
     const btn = page.locator('[data-act="newProfile"]');
     await btn.click();

@@ -67,11 +67,38 @@ describe('loading', () => {
     expect(s.cfg.grids[0]).toMatchObject({ name: 'Grade 1', slots: [0, 1, 2, 3] });
   });
 
-  it('an unreadable file is overwritten at the next save', () => {
+  it('an unreadable file is kept beside and overwritten at the next save', () => {
     const s = store('garbage');
     s.apply({ side: 30 });
     vi.advanceTimersByTime(300);
     expect(JSON.parse(readFileSync(file, 'utf8')).side).toBe(30);
+    const kept = readdirSync(dir).filter((n) => n.startsWith('config.json.danificado-'));
+    expect(kept.map((n) => readFileSync(join(dir, n), 'utf8'))).toEqual(['garbage']);
+  });
+
+  it('a deeply nested unknown key is left out at load (kept in the copy) and the record saves', () => {
+    let deep = '1';
+    for (let i = 0; i < 5000; i++) deep = `{"a":${deep}}`;
+    writeFileSync(file, `{"v":2,"side":31,"fine":{"x":[1,2]},"deep":${deep}}`);
+    const lines: string[] = [];
+    const s = createConfigStore({ file, sealer, hooks: noHooks(), log: (l) => lines.push(l) });
+    expect(s.cfg.deep).toBeUndefined();
+    expect(s.cfg.fine).toEqual({ x: [1, 2] });
+    expect(lines).toEqual([expect.stringMatching(/parte descartada \(deep: profundo ou grande demais\)/)]);
+    s.apply({ side: 32, deeper: JSON.parse(`{"v":2,"d":${deep}}`) });
+    expect(() => vi.advanceTimersByTime(300)).not.toThrow();
+    const saved = JSON.parse(readFileSync(file, 'utf8'));
+    expect([saved.side, saved.fine, 'deeper' in saved, 'deep' in saved]).toEqual([32, { x: [1, 2] }, false, false]);
+  });
+
+  it('nothing in the save timer throws out of it, and a failure is reported', () => {
+    const errors: unknown[] = [];
+    const s = createConfigStore({ file, sealer: { ...sealer, seal: () => { throw new Error('no keyring'); } }, hooks: noHooks(), onWriteError: (e) => errors.push(e) });
+    s.apply({ side: 33 });
+    (s.cfg as Config).adminKey = 'k';
+    s.save();
+    expect(() => vi.advanceTimersByTime(300)).not.toThrow();
+    expect(String(errors[0])).toMatch(/no keyring/);
   });
 
   it('keys with wrong types load into a usable record', () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -96,13 +96,50 @@ describe('saving the history file', () => {
     expect(onDisk().sessions[0].at).toBe(1);
   });
 
-  it('keeps the history in memory when the file cannot be written', () => {
+  it('keeps the history in memory when the file cannot be written, and says so once', () => {
     writeFileSync(join(dir, 'blocker'), 'x');
-    const h = makeHistory({ path: join(dir, 'blocker', 'historico.json'), rota: () => ({}) });
+    const lines: string[] = [];
+    const path = join(dir, 'blocker', 'historico.json');
+    const h = makeHistory({ path, rota: () => ({}), log: (l) => lines.push(l) });
     h.addSession({ at: 1 });
+    h.addSession({ at: 2 });
     expect(h.isChanged()).toBe(false);
-    expect(h.data.sessions).toEqual([{ at: 1 }]);
+    expect(h.data.sessions).toEqual([{ at: 1 }, { at: 2 }]);
     expect(h.save()).toBe(false);
+    expect(lines).toEqual([expect.stringMatching(/historico\.json: não deu para gravar/)]);
+    rmSync(join(dir, 'blocker'));
+    h.changed();
+    expect(h.save()).toBe(true);
+    expect(JSON.parse(readFileSync(path, 'utf8')).sessions).toHaveLength(2);
+    expect(lines).toHaveLength(2);
+  });
+
+  it('a damaged file is kept beside; the quit save writes a good file next to it', () => {
+    const sessions = Array.from({ length: 300 }, (_, i) => ({ at: i, hunt: 'A', kills: 10 }));
+    const text = JSON.stringify({ sessions, src: SRC });
+    writeFileSync(file(), text.slice(0, text.length / 2));
+    const lines: string[] = [];
+    const h = makeHistory({ path: file(), rota: () => ({}), newSrc: fixedSrc, log: (l) => lines.push(l) });
+    h.load();
+    h.changed();
+    h.save();
+    const kept = readdirSync(dir).filter((n) => n.startsWith('historico.json.danificado-'));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(dir, kept[0]!), 'utf8')).toBe(text.slice(0, text.length / 2));
+    expect(onDisk().src).toBe(fixedSrc());
+    expect(lines).toHaveLength(1);
+  });
+
+  it('a record too deep to save again is left out at load and the rest saves', () => {
+    let text = '1';
+    for (let i = 0; i < 5000; i++) text = `{"a":${text}}`;
+    writeFileSync(file(), `{"sessions":[{"at":1},{"at":2,"x":${text}}],"src":"${SRC}"}`);
+    const h = makeHistory({ path: file(), rota: () => ({}), log: () => {} });
+    h.load();
+    expect(h.data.sessions).toEqual([{ at: 1 }]);
+    h.changed();
+    expect(h.save()).toBe(true);
+    expect(onDisk().sessions).toEqual([{ at: 1 }]);
   });
 
   it('merges the bosses seen over the stored ones', () => {

@@ -1,4 +1,4 @@
-import { readJson, writeJsonQuiet, isRecord } from '../../src/main/files';
+import { loadDataFile, writeJsonQuiet, isRecord } from '../../src/main/files';
 
 /** The service's whole state, kept in one JSON file. */
 
@@ -64,9 +64,13 @@ export const emptyState = (): State => ({
   v1: [], v2: [], drops: [], dropSeq: 0, imgs: dict(), accounts: dict(), tokens: dict(), codes: dict(), relay: dict(),
 });
 
-export function loadState(file: string | undefined): State {
-  const raw = file ? readJson(file) : undefined;
-  if (!isRecord(raw)) return emptyState();
+/** The state in `file` (none: empty); a damaged file is kept beside and the service starts empty. */
+export function loadState(file: string | undefined, say?: (line: string) => void): State {
+  if (!file) return emptyState();
+  return loadDataFile(file, { defaults: emptyState, shape: (raw) => (isRecord(raw) ? stateOf(raw) : undefined), log: say }).value;
+}
+
+function stateOf(raw: Record<string, unknown>): State {
   return {
     v1: arr<V1Row>(raw.v1),
     v2: arr<V2Row>(raw.v2),
@@ -90,7 +94,7 @@ export interface Store {
 
 /** Keeps `state` in `file` (none: memory only), written atomically 200 ms after the last change. */
 export function makeStore(file: string | undefined, say: (line: string) => void, delayMs = 200): Store {
-  const state = loadState(file);
+  const state = loadState(file, say);
   let dirty = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const flush = () => {

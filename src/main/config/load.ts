@@ -1,48 +1,56 @@
-import { readFileSync } from 'node:fs';
 import { type Config, type Slot, SLOTS, SLOT_KINDS, TOP_KINDS, blankSlot, coerce, defaultConfig, defaultGrid } from '../../shared/schema';
-import { isRecord } from '../files';
+import { type FileState, fitsJson, isRecord, loadDataFile } from '../files';
+
+/** Kinds whose values are kept whole; they are bounded in depth and size. */
+export const SCALAR: ReadonlySet<string> = new Set(['bool', 'num', 'str']);
+
+/** Reports a member that had to be left out. */
+type Lost = (why: string) => void;
 
 /**
  * Overlays `src` onto `dst` key by key. Known keys take the stored value only when it has the
  * right kind (a damaged file never hands the shell a slot list that is a string or a number that
- * is text); unknown keys are kept as they are and written back.
+ * is text); unknown keys are kept as they are and written back, unless they are too deep or too
+ * large to carry around (they would break every later copy and save of the record).
  */
-function overlay(dst: Record<string, unknown>, src: Record<string, unknown>, kinds: Record<string, string>): void {
+export function overlay(dst: Record<string, unknown>, src: Record<string, unknown>, kinds: Record<string, string>, lost: Lost = () => {}, where = ''): void {
   for (const [k, v] of Object.entries(src)) {
+    if (k === '__proto__') continue;
     const kind = kinds[k] as Parameters<typeof coerce>[0] | undefined;
-    if (!kind) { dst[k] = v; continue; }
+    if (!kind || !SCALAR.has(kind)) {
+      if (!fitsJson(v)) { lost(`${where}${k}: profundo ou grande demais`); continue; }
+      if (!kind) { dst[k] = v; continue; }
+    }
     const c = coerce(kind, v);
     if (c.ok) dst[k] = c.value;
   }
 }
 
-export function slotFrom(i: number, stored: unknown): Slot {
+export function slotFrom(i: number, stored: unknown, lost?: Lost): Slot {
   const s = blankSlot(i);
-  if (isRecord(stored)) overlay(s, stored, SLOT_KINDS);
+  if (isRecord(stored)) overlay(s, stored, SLOT_KINDS, lost, `slots[${i}].`);
   return s;
 }
 
-export interface Loaded { cfg: Config; fresh: boolean; readable: boolean }
+export interface Loaded { cfg: Config; fresh: boolean; state: FileState }
 
 /** Builds `cfg` from config.json: defaults overlaid with the file, the first format and old names repaired. */
-export function loadConfig(file: string): Loaded {
-  let text: string | undefined;
-  try { text = readFileSync(file, 'utf8'); } catch (e) {
-    const fresh = (e as NodeJS.ErrnoException).code === 'ENOENT';
-    return { cfg: defaultConfig(), fresh, readable: false };
-  }
-  let data: unknown;
-  try { data = JSON.parse(text); } catch { return { cfg: defaultConfig(), fresh: false, readable: false }; }
-  if (!isRecord(data)) return { cfg: defaultConfig(), fresh: false, readable: false };
-  return { cfg: repairConfig(data), fresh: false, readable: true };
+export function loadConfig(file: string, log?: (line: string) => void): Loaded {
+  const f = loadDataFile(file, {
+    defaults: defaultConfig,
+    shape: (data, damaged) => (isRecord(data) ? repairConfig(data, damaged) : undefined),
+    log,
+  });
+  return { cfg: f.value, fresh: f.state === 'missing', state: f.state };
 }
 
-export function repairConfig(data: Record<string, unknown>): Config {
+export function repairConfig(data: Record<string, unknown>, lost?: Lost): Config {
   const cfg = defaultConfig();
   const { slots: storedSlots, ...top } = data;
-  overlay(cfg, top, TOP_KINDS);
+  overlay(cfg, top, TOP_KINDS, lost);
+  if (storedSlots !== undefined && !Array.isArray(storedSlots)) lost?.('slots não é uma lista');
   const list = Array.isArray(storedSlots) ? storedSlots : [];
-  cfg.slots = Array.from({ length: SLOTS }, (_, i) => slotFrom(i, list[i]));
+  cfg.slots = Array.from({ length: SLOTS }, (_, i) => slotFrom(i, list[i], lost));
 
   if (data.v === undefined) {
     // The first format: four fixed accounts. A closed account becomes a switched-off one.

@@ -1,9 +1,9 @@
 import { type Config, LAYOUTS, PATCH_SLOT_FIELDS, SLOTS, SLOT_KINDS, TOP_KINDS, coerce } from '../../shared/schema';
 import { cleanNameList, cleanWatchList } from './lists';
 import { enforceLimits, isOn, normaliseGrids, type LimitHit } from './normalise';
-import { loadConfig } from './load';
+import { SCALAR, loadConfig } from './load';
 import { storeUserZoom, takeModeZooms, zoomMap } from '../views/zoom-modes';
-import { writeJson } from '../files';
+import { fitsJson, writeJson } from '../files';
 import { isSealed, type Sealer } from '../sealed';
 import { LANGS } from '../../shared/i18n';
 
@@ -59,6 +59,8 @@ export interface StoreOptions {
   clearTimeout?: (t: unknown) => void;
   /** Reports a failed write (the data stays in memory and the next change writes again). */
   onWriteError?: (e: unknown) => void;
+  /** Where the line about a damaged file goes (the shell's log by default). */
+  log?: (line: string) => void;
 }
 
 export interface ConfigStore {
@@ -92,7 +94,7 @@ export function publicConfig(cfg: Config): Config {
 export function createConfigStore(opts: StoreOptions): ConfigStore {
   const setT = opts.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   const clearT = opts.clearTimeout ?? ((t) => clearTimeout(t as NodeJS.Timeout));
-  const loaded = loadConfig(opts.file);
+  const loaded = loadConfig(opts.file, opts.log);
   const cfg = loaded.cfg;
   // The administrator key is stored sealed; a value in neither sealed form is an older clear key.
   const rawKey = typeof cfg.adminKey === 'string' ? cfg.adminKey : '';
@@ -100,14 +102,15 @@ export function createConfigStore(opts: StoreOptions): ConfigStore {
   cleanLists(cfg, false);
   let timer: unknown = null;
 
+  // Runs from a timer: nothing in it may throw out of it (a throw there ends the shell).
   function write(): void {
     timer = null;
-    const out = structuredClone(cfg);
-    out.adminKey = cfg.adminKey ? opts.sealer.seal(cfg.adminKey) : '';
     try {
+      const out = structuredClone(cfg);
+      out.adminKey = cfg.adminKey ? opts.sealer.seal(cfg.adminKey) : '';
       writeJson(opts.file, out, 1);
     } catch (e) {
-      opts.onWriteError?.(e);
+      try { opts.onWriteError?.(e); } catch { /* reporting never ends the shell either */ }
     }
   }
 
@@ -126,6 +129,8 @@ export function createConfigStore(opts: StoreOptions): ConfigStore {
       if (k === 'slots' || k === 'v' || k === 'gridsKept' || k === '__proto__') continue;
       if (k === 'adminKey') continue; // set only through the tier key operation
       const kind = TOP_KINDS[k];
+      // Values kept whole are bounded like those of the file: a page cannot make the record uncopyable.
+      if (!(kind && SCALAR.has(kind)) && !fitsJson(v)) continue;
       if (!kind) { cfg[k] = v; continue; }
       const c = coerce(kind, v);
       if (c.ok) cfg[k] = c.value;

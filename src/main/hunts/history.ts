@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readJson, writeJsonQuiet } from '../files';
+import { fitsJson, loadDataFile, writeJson, type JsonBounds } from '../files';
+import { log as shellLog } from '../log';
 import { amount, countsOf, dict, finite, isRecord, own } from '../../tier2/dict';
 import type { SampleBase, SampleBook, SampleRecord } from '../../hunts/samples';
 import type { ProgEntry } from './tracking';
@@ -35,8 +36,24 @@ const SRC_FORM = /^[a-z0-9]{16,40}$/;
 /** A new anonymous source id: 12 random bytes as 24 lower-case hexadecimal digits. */
 export const newSourceId = (): string => randomBytes(12).toString('hex');
 
-function records(v: unknown, max: number): StoredRecord[] {
-  return Array.isArray(v) ? v.filter(isRecord).slice(-max) : [];
+/** One stored session, measurement or upload is a small record; anything far larger is damage. */
+export const RECORD_BOUNDS: JsonBounds = { depth: 12, size: 64 * 1024 };
+
+type Lost = (why: string) => void;
+
+function records(v: unknown, max: number, name: string, lost: Lost): StoredRecord[] {
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) { lost(`${name} não é uma lista`); return []; }
+  const out = v.filter((x): x is StoredRecord => isRecord(x) && fitsJson(x, RECORD_BOUNDS));
+  if (out.length < v.length) lost(`${name}: ${v.length - out.length} registro(s) inválido(s)`);
+  return out.slice(-max);
+}
+
+/** The object under `name`, or undefined (reported when it is there but of another kind). */
+function objectOf(v: unknown, name: string, lost: Lost): Record<string, unknown> | undefined {
+  if (v === undefined || isRecord(v)) return v;
+  lost(`${name} não é um objeto`);
+  return undefined;
 }
 
 /** name → record map of `v`, each value through `each` (null drops it). */
@@ -84,17 +101,19 @@ function sampleOf(v: unknown): SampleRecord | null {
  * The history from whatever the file held: each key is taken only with its expected type and
  * entries of the wrong shape are left out, so a damaged key never costs the others.
  */
-export function cleanHistory(raw: unknown, newSrc: () => string = newSourceId): HistoryData {
+export function cleanHistory(raw: unknown, newSrc: () => string = newSourceId, lost: Lost = () => {}): HistoryData {
   const r = isRecord(raw) ? raw : {};
+  let rota = r.rota;
+  if (rota !== undefined && !fitsJson(rota)) { lost('rota: profundo ou grande demais'); rota = undefined; }
   return {
-    sessions: records(r.sessions, SESSIONS_MAX),
-    prog: mapOf(r.prog, (c) => (isRecord(c) ? mapOf(c, progEntry) : null)),
-    meas: records(r.meas, MEAS_MAX),
-    boss: mapOf(r.boss, bossEntry),
-    samples: mapOf(r.samples, (c) => (isRecord(c) ? mapOf(c, sampleOf) : null)),
+    sessions: records(r.sessions, SESSIONS_MAX, 'sessions', lost),
+    prog: mapOf(objectOf(r.prog, 'prog', lost), (c) => (isRecord(c) ? mapOf(c, progEntry) : null)),
+    meas: records(r.meas, MEAS_MAX, 'meas', lost),
+    boss: mapOf(objectOf(r.boss, 'boss', lost), bossEntry),
+    samples: mapOf(objectOf(r.samples, 'samples', lost), (c) => (isRecord(c) ? mapOf(c, sampleOf) : null)),
     src: typeof r.src === 'string' && SRC_FORM.test(r.src) ? r.src : newSrc(),
-    pending: records(r.pending, PENDING_MAX),
-    rota: r.rota,
+    pending: records(r.pending, PENDING_MAX, 'pending', lost),
+    rota,
   };
 }
 
@@ -106,6 +125,8 @@ export interface HistoryOptions {
   /** Runs `fn` every `ms`; returns the cancel function. */
   every?: (ms: number, fn: () => void) => () => void;
   newSrc?: () => string;
+  /** The shell's log: a damaged file at load, and the first of a run of failed saves. */
+  log?: (line: string) => void;
 }
 
 export interface History {
@@ -136,8 +157,11 @@ const intervalTimer = (ms: number, fn: () => void): (() => void) => {
 export function makeHistory(o: HistoryOptions): History {
   const every = o.every ?? intervalTimer;
   const newSrc = o.newSrc ?? newSourceId;
+  const say = o.log ?? shellLog;
   const data: HistoryData = cleanHistory({}, newSrc);
   let dirty = false;
+  /** A failed save is told once, until a save succeeds again. */
+  let failing = false;
   let cancel: (() => void) | null = null;
 
   const trim = (list: StoredRecord[], max: number) => {
@@ -147,14 +171,28 @@ export function makeHistory(o: HistoryOptions): History {
   function save(): boolean {
     if (!dirty) return false;
     dirty = false; // a failed write is tried again only after the next change
-    data.rota = o.rota();
-    return writeJsonQuiet(o.path, data);
+    try {
+      data.rota = o.rota();
+      writeJson(o.path, data);
+    } catch (e) {
+      if (!failing) say(`historico.json: não deu para gravar (${e instanceof Error ? e.message : String(e)}); o histórico fica na memória`);
+      failing = true;
+      return false;
+    }
+    if (failing) say('historico.json: gravado de novo');
+    failing = false;
+    return true;
   }
 
   return {
     data,
     load() {
-      Object.assign(data, cleanHistory(readJson(o.path), newSrc));
+      const f = loadDataFile(o.path, {
+        defaults: () => cleanHistory({}, newSrc),
+        shape: (raw, damaged) => (isRecord(raw) ? cleanHistory(raw, newSrc, damaged) : undefined),
+        log: say,
+      });
+      Object.assign(data, f.value);
       return data.rota;
     },
     save,

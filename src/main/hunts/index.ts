@@ -48,6 +48,7 @@ export interface HuntsOptions {
   onMeasure?: (m: MeasureRecord) => void;
   every?: (ms: number, fn: () => void) => () => void;
   newSrc?: () => string;
+  log?: (line: string) => void;
 }
 
 /** A full game reading as far as the route tracker, hunt tracking and samples read it. */
@@ -83,7 +84,7 @@ export interface Hunts {
  */
 export function makeHunts(o: HuntsOptions): Hunts {
   const now = o.now ?? Date.now;
-  const history: History = makeHistory({ path: join(o.dir, 'historico.json'), rota: () => tracker.save(), every: o.every, newSrc: o.newSrc });
+  const history: History = makeHistory({ path: join(o.dir, 'historico.json'), rota: () => tracker.save(), every: o.every, newSrc: o.newSrc, log: o.log });
   const tracker: Tracker = makeTracker({
     cumKills, now,
     need: () => (o.quick() ? 1 : VISITS),
