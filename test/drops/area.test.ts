@@ -31,7 +31,7 @@ describe('drops.json', () => {
   it('a damaged file is kept aside, the log starts empty, and the next change writes a good file 2 s later', async () => {
     const { shell, base, d } = await start({ 'drops.json': '[{"key":"c:1","at":1' });
     expect(d.log.list).toEqual([]);
-    const aside = readdirSync(base).filter((f) => f.startsWith('drops.json.damaged-'));
+    const aside = readdirSync(base).filter((f) => f.startsWith('drops.json.danificado-'));
     expect(aside.length).toBe(1);
     expect(readFileSync(join(base, aside[0]!), 'utf8')).toBe('[{"key":"c:1","at":1');
     shell.ops.dropAlerts(0, { drops: [{ t: '13:58', who: 'Zé', item: 'Anel', boss: 'Orc' }] } as never);
@@ -57,7 +57,7 @@ describe('drops.json', () => {
     shell.ops.dropAlerts(1, { drops: [{ t: '13:59', who: 'Ana', item: 'Escudo', boss: 'Orc' }] } as never);
     p.app.quit();
     expect(JSON.parse(readFileSync(join(base, 'drops.json'), 'utf8')).map((e: { key: string }) => e.key)).toEqual(['g:5', 'g:6', expect.stringMatching(/^c:13:59\|Ana/)]);
-    expect(readdirSync(base).some((f) => f.includes('damaged'))).toBe(false);
+    expect(readdirSync(base).some((f) => f.includes('danificado'))).toBe(false);
   });
 });
 

@@ -1,14 +1,13 @@
-import { copyFileSync, existsSync } from 'node:fs';
-import { readJson, writeJsonQuiet } from '../files';
+import { loadDataFile, writeJsonQuiet } from '../files';
 import type { Clock } from '../timers';
 
 /**
- * The drop data files: read once at start, written whole and atomically a while after the last
- * change (each change restarts the wait), flushed at quit. A file that exists but does not read
- * as the expected shape is copied aside first, so the next write never destroys what was in it.
+ * The drop data files: read once at start by the data-file rule (a damaged file is kept beside
+ * before anything writes over it), written whole and atomically a while after the last change
+ * (each change restarts the wait), flushed at quit.
  */
 export interface SavedFile<T> {
-  /** The content read at start, or undefined when the file is missing or damaged. */
+  /** The content read at start, or undefined when the file was missing, empty or damaged. */
   readonly loaded: T | undefined;
   /** Schedules a write of `value()`. */
   save(): void;
@@ -26,17 +25,18 @@ export function savedFile<T>(o: {
   indent?: number;
   log?: (m: string) => void;
 }): SavedFile<T> {
-  const raw = readJson(o.path);
-  let loaded: T | undefined;
-  if (o.valid(raw)) loaded = raw;
-  else if (existsSync(o.path)) keepAside(o.path, o.clock.now(), o.log);
+  const f = loadDataFile<T | undefined>(o.path, {
+    defaults: () => undefined,
+    shape: (data) => (o.valid(data) ? data : undefined),
+    log: o.log,
+  });
   let timer: unknown = null;
   const write = () => {
     timer = null;
     if (!writeJsonQuiet(o.path, o.value(), o.indent ?? 0)) o.log?.(`${o.path}: não deu para gravar`);
   };
   return {
-    loaded,
+    loaded: f.value,
     save() {
       if (timer !== null) o.clock.clearTimeout(timer);
       timer = o.clock.setTimeout(write, o.delay);
@@ -47,13 +47,4 @@ export function savedFile<T>(o: {
       write();
     },
   };
-}
-
-/** Copies a damaged file to "<name>.damaged-<time>" beside it (best effort). */
-function keepAside(path: string, now: number, log?: (m: string) => void): void {
-  const copy = `${path}.damaged-${now}`;
-  try {
-    copyFileSync(path, copy);
-    log?.(`${path}: arquivo danificado guardado em ${copy}`);
-  } catch { /* nothing more to do: the data stays unreadable */ }
 }
