@@ -9,7 +9,7 @@ export function defaultOps(): ShellOps {
     forgetReading() {}, watchedElsewhere: () => false, inCapture: () => null, phoneScale: () => 1, unpark() {}, forgetRender() {}, navRule() {}, takeTrayFlag: () => false,
     remoteZoom: () => 0, showWindow() {}, toTray() {}, extRead() {}, dropAlerts() {}, pushLive() {}, relayChance() {},
     hudInfo: () => new Array(SLOTS).fill(null), liveInfo: () => new Array(SLOTS).fill(null), alertLog: () => [], relayAlert() {}, forgetAlert() {},
-    dashConnected: () => false, dropsChanged() {},
+    remoteDash: () => false, dropsChanged() {},
   };
 }
 

@@ -55,7 +55,7 @@ export function contaArea(): ContaArea {
         version: () => shell.platform.app.getVersion(),
         hud: () => shell.ops.hudInfo(),
         slotName: (i) => String(shell.cfg.slots[i]?.name ?? ''),
-        dashboard: () => shell.ops.dashConnected(),
+        dashboard: () => shell.ops.remoteDash(),
         post: (path, body) => post(path, { method: 'POST', body }),
       });
       relay = r;
