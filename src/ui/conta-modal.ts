@@ -6,7 +6,7 @@
 import { $, fill, h } from './dom';
 import { openModal } from './modal';
 import { change, errorText, hb, showError } from './state';
-import { busy, contaInfo, takeConta } from './conta';
+import { busy, contaInfo, onConta, takeConta } from './conta';
 
 let openBox: (() => void) | null = null;
 
@@ -15,6 +15,8 @@ export function mountAccountButton(): void {
   const b = $('#tb-account');
   if (!b) return;
   b.removeAttribute('data-later');
+  // Signed out from anywhere (the token check, another profile): the box has nothing left to show.
+  onConta((i) => { if (!i.on) openBox?.(); });
   b.addEventListener('click', () => {
     if (contaInfo().on) openAccount();
     else change({ drawer: true, drawerTab: 'cfg' }).catch(showError);
