@@ -16,7 +16,7 @@ rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022', absWorkingDir: root };
-const nodeCommon = { ...common, platform: 'node', format: 'cjs', target: 'node20', external: ['electron', 'playwright-core', 'chromium-bidi', 'peer', 'sharp'] };
+const nodeCommon = { ...common, platform: 'node', format: 'cjs', target: 'node20', external: ['electron', 'playwright-core', 'chromium-bidi', 'peer', 'sharp', 'x11'] };
 const jobs = [];
 
 jobs.push(build({ ...nodeCommon, entryPoints: { main: 'src/main/main.ts' }, outdir: 'dist/main' }));

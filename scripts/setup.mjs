@@ -1,11 +1,13 @@
 // One-time set-up for `npm start`, `npm test` and `npm run bench` on a fresh machine:
-// installs the locked npm packages when they are missing or stale, and the system
-// Chromium (Debian package) when no Chromium is found and we run as root.
+// installs the locked npm packages when they are missing or stale, tries once (after each
+// npm ci) to fetch Electron's binary, and installs the system Chromium (Debian package) when no
+// Chromium is found and we run as root; with --test also the virtual desktop of the windowed tests.
 import { execSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fetchElectronOnce, lastTry } from './electron-binary.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quiet = process.argv.includes('--quiet');
@@ -18,13 +20,23 @@ function lockHash() {
 function ensurePackages() {
   const stamp = join(root, 'node_modules', '.tramonel-lock');
   const want = lockHash();
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) { say('npm packages up to date'); return; }
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) { say('npm packages up to date'); return want; }
   console.log('setup: npm ci');
-  // Electron's own binary cannot be downloaded everywhere; the package is needed for its types.
+  // Electron's binary is fetched apart (below): npm ci never fails for want of it.
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' } });
   if (r.status !== 0) { console.error('setup: npm ci failed'); process.exit(r.status ?? 1); }
   mkdirSync(dirname(stamp), { recursive: true });
   writeFileSync(stamp, want);
+  return want;
+}
+
+// One try per lock file at fetching Electron's binary; its outcome is remembered.
+async function ensureElectron(lock) {
+  const before = lastTry(root, lock);
+  const r = await fetchElectronOnce(root, lock);
+  if (!before) {
+    console.log(r.ok ? `setup: Electron's binary is installed (${r.reason})` : `setup: Electron's binary is not installed (${r.reason}); the app runs on the Chromium engine`);
+  } else say(r.ok ? 'Electron binary installed' : 'Electron binary not available (tried once; the Chromium engine runs)');
 }
 
 function findChromium() {
@@ -49,5 +61,20 @@ function ensureChromium() {
   if (up.status !== 0 || inst.status !== 0 || !findChromium()) { console.error('setup: could not install Chromium'); process.exit(1); }
 }
 
-ensurePackages();
+// The windowed end-to-end tests run on a virtual desktop: Xvfb, xwininfo and a small window manager.
+function ensureDesktopTools() {
+  const missing = [['Xvfb', 'xvfb'], ['xauth', 'xauth'], ['xwininfo', 'x11-utils'], ['openbox', 'openbox']]
+    .filter(([cmd]) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status !== 0).map(([, pkg]) => pkg);
+  if (!missing.length) { say('virtual desktop tools found'); return; }
+  if (process.getuid?.() !== 0) { console.error(`setup: the windowed tests need ${missing.join(', ')} (sudo apt-get install -y ${missing.join(' ')})`); return; }
+  console.log(`setup: installing ${missing.join(', ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+  const inst = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
+  if (inst.status !== 0) console.error(`setup: could not install ${missing.join(', ')}`);
+}
+
+const lock = ensurePackages();
+await ensureElectron(lock);
 ensureChromium();
+if (process.argv.includes('--test')) ensureDesktopTools();

@@ -26,7 +26,7 @@ export type HbSend = (typeof HB_SENDS)[number];
 
 /** Events the shell pushes; the page subscribes with `hb.on(name, fn)`. */
 export const HB_EVENTS = [
-  'cfg', 'loading', 'crashed', 'url', 'zoom', 'expand', 'menu', 'minimized', 'autoEco', 'alert', 'bossBadge',
+  'cfg', 'loading', 'crashed', 'failed', 'url', 'zoom', 'expand', 'menu', 'minimized', 'autoEco', 'alert', 'bossBadge',
   'extChanged', 'extBadge', 'capture', 'update', 'live', 'remoteState', 'remoteEnded', 'conta',
 ] as const;
 export type HbEvent = (typeof HB_EVENTS)[number];

@@ -7,4 +7,6 @@ import { transport } from '#transport';
 transport.expose('surface', {
   data: () => transport.sendSync('__surface:data'),
   done: (value: unknown) => transport.send('__surface:done', value),
+  /** The size of what the page shows, for its window to take. */
+  size: (width: number, height: number) => transport.send('__surface:size', width, height),
 });

@@ -2,6 +2,7 @@
 import type { Platform } from './platform/types';
 import { startShell } from './startup';
 import { areas } from './areas';
+import { log } from './log';
 
 function platform(): Platform {
   if (process.versions.electron) {
@@ -12,4 +13,8 @@ function platform(): Platform {
   return (require('./platform/chromium') as typeof import('./platform/chromium')).createChromiumPlatform();
 }
 
-startShell(platform(), { areas: areas(), signals: ['SIGINT', 'SIGTERM'] });
+const engine = platform();
+// Which engine runs, and why (as `npm start` found it).
+const why = process.env.TRAMONEL_ENGINE_WHY;
+log(`engine: ${engine.kind === 'electron' ? 'Electron' : 'Chromium'}${why ? ` (${why})` : ''}`);
+startShell(engine, { areas: areas(), signals: ['SIGINT', 'SIGTERM'] });

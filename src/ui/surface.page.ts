@@ -7,9 +7,11 @@ import { h } from './dom';
 interface Item { label?: string; type?: string; checked?: boolean; enabled?: boolean; submenu?: Item[] }
 type Data = { kind: 'menu'; items: Item[] } | { kind: 'box'; message: string; detail?: string; buttons: string[]; defaultId: number; cancelId: number };
 
-const surface = (window as unknown as { surface: { data(): unknown; done(v: unknown): void } }).surface;
+const surface = (window as unknown as { surface: { data(): unknown; done(v: unknown): void; size?(w: number, h: number): void } }).surface;
 const data = surface.data() as Data | undefined;
-const root = document.getElementById('surface')!;
+const scroller = document.getElementById('surface')!;
+const root = h('div', { class: `content ${data?.kind ?? ''}` });
+scroller.append(root);
 let answered = false;
 const done = (v: unknown) => { if (answered) return; answered = true; surface.done(v); };
 
@@ -37,6 +39,18 @@ else {
   root.append(h('div', { class: 'box' }, h('h1', { text: data.message }), data.detail ? h('p', { text: data.detail }) : null, h('div', { class: 'buttons' }, ...buttons)));
   buttons[data.defaultId]?.focus();
 }
+// The window takes the size of what it shows (the shell keeps it on the screen; taller than the
+// screen, it scrolls), again whenever that changes (a submenu opened).
+let told = '';
+const tell = () => {
+  const r = root.getBoundingClientRect();
+  const size = `${Math.ceil(r.width)}x${Math.ceil(r.height)}`;
+  if (size === told || answered) return;
+  told = size;
+  surface.size?.(Math.ceil(r.width), Math.ceil(r.height));
+};
+new ResizeObserver(tell).observe(root);
+void document.fonts.ready.then(tell);
 window.addEventListener('keydown', (e) => {
   if (e.key === 'Escape') done(data?.kind === 'box' ? data.cancelId : null);
 });

@@ -18,7 +18,7 @@ import { mountAccountButton } from './conta-modal';
 import { gridSlots } from '../shared/layout';
 import { mountUpdates } from './update/index';
 import {
-  mountPanes, onAddress, onCrashed, onExpandKey, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
+  mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
 
 const STARTED = performance.now();
@@ -59,6 +59,7 @@ function wireEvents(): void {
   hb.on('cfg', (c) => { if (c && typeof c === 'object') takeCfg(c as Config); });
   hb.on('loading', onLoading);
   hb.on('crashed', onCrashed);
+  hb.on('failed', onFailed);
   hb.on('url', onAddress);
   hb.on('zoom', onZoom);
   hb.on('expand', onExpandKey);

@@ -124,6 +124,19 @@ test.describe('one game slot', () => {
     expect(existsSync(dl) ? readdirSync(dl) : []).toEqual([]);
   });
 
+  test('a main page that fails to load shows as failed, not running, and keeps the address that failed', async () => {
+    const v = await viewOf(app, 1);
+    await until(app, v.contents, `!!document.querySelector('#login-form')`);
+    const main = (await appState(app)).windows[0]!.contents;
+    const failing = `http://${sim.hosts.game}/fail`;
+    await evalIn(app, v.contents, `location.href = ${JSON.stringify(failing)}`);
+    await until(app, main, `(() => { const p = document.querySelector('.pane[data-slot="1"]'); return p.classList.contains('err') && p.querySelector('.dot').className.includes('err'); })()`);
+    await expect.poll(async () => (await viewOf(app, 1)).url).toBe(failing);
+    await expect.poll(() => evalIn(app, main, `(() => { const p = document.querySelector('.pane[data-slot="1"]'); return [p.classList.contains('loading'), p.classList.contains('err')]; })()`)).toEqual([false, true]);
+    await evalIn(app, main, `hb.nav(1, 'home')`);
+    await until(app, main, `!document.querySelector('.pane[data-slot="1"]').classList.contains('err')`);
+  });
+
   test('a frame inside the interface page is refused; an inner frame of a game page gets frame rate 0', async () => {
     const main = (await appState(app)).windows.find((w) => w.partition === '')!;
     const answer = await evalIn<{ ok: boolean; error: string }>(app, main.contents, `(async () => {

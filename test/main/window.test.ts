@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interfaceArea } from '../../src/main/interface';
-import { mainWindowArea, RESEND } from '../../src/main/window/main-window';
+import { fitBounds, mainWindowArea, RESEND } from '../../src/main/window/main-window';
 import { viewsArea } from '../../src/main/views/area';
 import { defaultConfig } from '../../src/shared/schema';
 import { opChannel, sendChannel } from '../../src/bridges/interface-api';
@@ -124,5 +124,24 @@ describe('main window', () => {
     expect(one.p.windows[0]!.options.title).toBe('Tramonel');
     const two = await boot(areas(), { argv: ['--perfil=2'] });
     expect(two.p.windows[0]!.options.title).toBe('Tramonel — Perfil 2');
+  });
+});
+
+describe('fitting the window into the work area', () => {
+  const small = { x: 0, y: 0, width: 1366, height: 728 };
+  it.each([
+    ['default size on a small screen', undefined, small, { x: 0, y: 0, width: 1366, height: 728 }],
+    ['default size on a large screen, centred', undefined, { x: 0, y: 0, width: 1920, height: 1040 }, { x: 160, y: 70, width: 1600, height: 900 }],
+    ['remembered on a larger screen, now off its right and bottom edges', { x: 1500, y: 900, width: 1800, height: 1000 }, small, { x: 0, y: 0, width: 1366, height: 728 }],
+    ['remembered partly off the left of a panel-shifted area', { x: -300, y: 10, width: 1000, height: 600 }, { x: 60, y: 30, width: 1306, height: 738 }, { x: 60, y: 30, width: 1000, height: 600 }],
+    ['never below the minimum size', { x: 0, y: 0, width: 300, height: 200 }, small, { x: 0, y: 0, width: 800, height: 500 }],
+  ])('%s', (_name, b, work, want) => {
+    expect(fitBounds(b, work)).toEqual(want);
+  });
+
+  it('creates the main window inside the work area the platform reports', async () => {
+    const cfg = { ...defaultConfig(), bounds: { x: 2500, y: 40, width: 1700, height: 950 } };
+    const { p } = await boot(areas(), { cfg, workArea: { x: 0, y: 0, width: 1366, height: 728 } });
+    expect(p.windows[0]!.options).toMatchObject({ x: 0, y: 0, width: 1366, height: 728 });
   });
 });

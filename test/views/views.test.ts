@@ -150,6 +150,25 @@ describe('views', () => {
     expect(alerts).toEqual(['0 net não carregou', '0 crash travou', '0 hang não está respondendo']);
   });
 
+  it('a main page that failed to load is reported as failed after its load ends, never with the engine error address', async () => {
+    const { p } = await boot(areas(), { cfg: cfgOn([0], [0]) });
+    const wc = p.views[0]!.webContents;
+    const main = p.windows[0]!.webContents;
+    const from = main.sent.length;
+    const events = () => main.sent.slice(from).filter(([c]) => /^hb:ev:(loading|failed|url)$/.test(c as string)).map(([c, a]) => [String(c).slice(6), ...(a as unknown[]).slice(0, 2)]);
+    wc.emit('did-start-loading');
+    wc.emit('did-fail-load', -102, 'ERR_CONNECTION_REFUSED', 'http://jogo.test/fail', true);
+    wc.emit('did-navigate', 'chrome-error://chromewebdata/');
+    wc.emit('did-stop-loading');
+    expect(events()).toEqual([['loading', 0, true], ['failed', 0], ['loading', 0, false], ['failed', 0]]);
+    // The next load starts clean; an aborted one is no failure.
+    wc.emit('did-start-loading');
+    wc.emit('did-fail-load', -3, 'ERR_ABORTED', 'http://jogo.test/', true);
+    wc.emit('did-navigate', 'http://jogo.test/');
+    wc.emit('did-stop-loading');
+    expect(events().slice(4)).toEqual([['loading', 0, true], ['url', 0, 'http://jogo.test/'], ['loading', 0, false]]);
+  });
+
   it('drop-picture markers: only well-formed, bounded reports reach the grabber', async () => {
     const { p, shell } = await boot(areas(), { cfg: cfgOn([0], [0]) });
     const got: unknown[] = [];

@@ -1,6 +1,4 @@
-// The game-site simulator as a process: node dist/tools/game-sim.js --port 8790 [--fixtures DIR] [--settings-out FILE]
-// Prints the resolver rules to give Chromium; --settings-out writes the settings overrides
-// (the file to name in TRAMONEL_SETTINGS).
+// The game-site simulator as a process (usage below, or --help).
 import { writeJson } from '../../src/main/files';
 import { log } from '../../src/main/log';
 import { startGameSim } from './server';
@@ -15,7 +13,26 @@ function arg(name: string): string | undefined {
   return undefined;
 }
 
+export const USAGE = `Uso: node dist/tools/game-sim.js [--port N] [--fixtures PASTA] [--settings-out ARQUIVO]
+
+Simulador do site do jogo (jogo, wiki, Google e Twitch num só servidor local).
+  --port N               porta (0, o padrão: uma livre)
+  --fixtures PASTA       páginas de jogo gravadas para servir
+  --settings-out ARQUIVO grava as configurações que apontam o app para o simulador
+  --help                 mostra esta ajuda
+
+Ao subir, mostra as variáveis para o app, prontas para colar:
+  TRAMONEL_SETTINGS=ARQUIVO TRAMONEL_FLAGS='host-resolver-rules=…' npm start
+(npm run demo faz tudo isso sozinho.)`;
+
+/** A value quoted for a POSIX shell, so that a pasted line gives the program exactly it. */
+export const shellQuote = (v: string): string => `'${v.replace(/'/g, `'\\''`)}'`;
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
   const portText = arg('--port') ?? '0';
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port inválida: ${portText}`);
@@ -24,8 +41,9 @@ async function main(): Promise<void> {
   const out = arg('--settings-out');
   if (out) writeJson(out, sim.settings);
   log(`game-sim: ${sim.url} (jogo em ${sim.gameUrl})`);
-  log(`game-sim: --host-resolver-rules="${sim.hostRules}"`);
   if (out) log(`game-sim: configurações em ${out}`);
+  // One line to paste as it is: the shell takes the quotes off, the app gets the switch whole.
+  log(`game-sim: ${out ? `TRAMONEL_SETTINGS=${shellQuote(out)} ` : ''}TRAMONEL_FLAGS=${shellQuote(`host-resolver-rules=${sim.hostRules}`)}`);
   const stop = (): void => { void sim.close().then(() => process.exit(0)); };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

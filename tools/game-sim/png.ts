@@ -25,16 +25,12 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/** A valid RGBA PNG of w × h in a checker of two colours (enough to stand in for a sprite sheet). */
-export function checkerPng(w: number, h: number, a: [number, number, number], b: [number, number, number], cell = 8): Buffer {
+/** An RGBA PNG of w × h from its pixels (four bytes each, row by row). */
+export function encodePng(w: number, h: number, rgba: Buffer): Buffer {
   const raw = Buffer.alloc((w * 4 + 1) * h);
   for (let y = 0; y < h; y++) {
-    const row = y * (w * 4 + 1);
-    raw[row] = 0;
-    for (let x = 0; x < w; x++) {
-      const c = ((x / cell) ^ (y / cell)) & 1 ? a : b;
-      raw.set([c[0], c[1], c[2], 255], row + 1 + x * 4);
-    }
+    raw[y * (w * 4 + 1)] = 0;
+    rgba.copy(raw, y * (w * 4 + 1) + 1, y * w * 4, (y + 1) * w * 4);
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
@@ -47,4 +43,16 @@ export function checkerPng(w: number, h: number, a: [number, number, number], b:
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A valid RGBA PNG of w × h in a checker of two colours (enough to stand in for a sprite sheet). */
+export function checkerPng(w: number, h: number, a: [number, number, number], b: [number, number, number], cell = 8): Buffer {
+  const px = Buffer.alloc(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const c = ((x / cell) ^ (y / cell)) & 1 ? a : b;
+      px.set([c[0], c[1], c[2], 255], (y * w + x) * 4);
+    }
+  }
+  return encodePng(w, h, px);
 }

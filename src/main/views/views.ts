@@ -40,6 +40,8 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
   const shown: boolean[] = new Array(SLOTS).fill(false);
   const lastUse: number[] = new Array(SLOTS).fill(clock.now());
   const settledOnce: boolean[] = new Array(SLOTS).fill(false);
+  /** The main page's current load failed (the pane says so, never "running"). */
+  const failedLoad: boolean[] = new Array(SLOTS).fill(false);
 
   const push = shell.iface.push.bind(shell.iface);
   const openGrid = () => cfg().grids[cfg().grid]?.slots ?? [];
@@ -69,7 +71,8 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     const mine = () => views[i] === v;
     const settle = () => { if (mine() && !settledOnce[i]) { settledOnce[i] = true; queue.settled(i); } };
     const address = (url: string) => {
-      if (!mine()) return;
+      // The engine's own error page is no address of the slot's.
+      if (!mine() || /^chrome-error:/i.test(url)) return;
       push('url', i, url, wc.canGoBack(), wc.canGoForward());
       const s = cfg().slots[i]!;
       if (gameOf(s) === 'site' && isHttp(url) && url !== s.url) {
@@ -81,8 +84,12 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     wc.on('did-navigate-in-page', (url, isMain) => { if (isMain) address(url); });
     wc.on('did-finish-load', () => { settle(); if (mine()) { applyZoom(i); touch(i); } });
     wc.on('dom-ready', () => { if (mine()) shell.hooks.applyStyle(i); });
-    wc.on('did-start-loading', () => { if (mine()) push('loading', i, true); });
-    wc.on('did-stop-loading', () => { if (mine()) push('loading', i, false); });
+    wc.on('did-start-loading', () => { if (mine()) { failedLoad[i] = false; push('loading', i, true); } });
+    wc.on('did-stop-loading', () => {
+      if (!mine()) return;
+      push('loading', i, false);
+      if (failedLoad[i]) push('failed', i);
+    });
     wc.on('render-process-gone', (d) => {
       if (!mine()) return;
       push('crashed', i);
@@ -94,6 +101,8 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     wc.on('did-fail-load', (code, desc, _url, isMain) => {
       settle();
       if (!mine() || !isMain || code === -3) return;
+      failedLoad[i] = true;
+      push('failed', i);
       shell.ops.raiseAlert(i, 'net', 'não carregou', `Sem conexão com o jogo (${desc}). Confira a internet e clique em ⟳.`);
     });
     wc.on('console-message', (m) => {
@@ -166,6 +175,7 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     if (!v) return;
     views[i] = null;
     bounds[i] = null;
+    failedLoad[i] = false;
     shown[i] = false;
     shell.ops.forgetRender(i);
     try { shell.mainWindow?.removeChildView(v); } catch { /* already gone */ }

@@ -1,12 +1,25 @@
 import type { Area, Shell } from '../shell';
 import type { MainWindowApi } from '../api';
-import type { WindowPort } from '../platform/types';
+import type { Rect, WindowPort } from '../platform/types';
 import { distDir } from '../paths';
 import { t } from '../../shared/i18n';
 import { recreateTray } from '../tray';
 import { displayName } from '../profile';
 
 export const RESEND = 700;
+const MIN = { width: 800, height: 500 };
+
+/**
+ * The remembered (or default) bounds fitted into the screen's work area: a window remembered on a
+ * larger screen, or the default size on a small one, never starts partly off the screen.
+ */
+export function fitBounds(b: Rect | undefined, work: Rect): Rect {
+  const width = Math.max(MIN.width, Math.min(b?.width ?? 1600, work.width));
+  const height = Math.max(MIN.height, Math.min(b?.height ?? 900, work.height));
+  const centre = (at: number | undefined, size: number, start: number, span: number) =>
+    Math.round(Math.min(Math.max(at ?? start + (span - size) / 2, start), start + Math.max(0, span - size)));
+  return { x: centre(b?.x, width, work.x, work.width), y: centre(b?.y, height, work.y, work.height), width, height };
+}
 
 export function windowTitle(shell: Shell, withName = shell.profile > 1): string {
   return withName ? `Tramonel — ${t(displayName(shell.cfg, shell.profile))}` : 'Tramonel';
@@ -82,12 +95,11 @@ export function mainWindowArea(): Area {
       shell.iface.handle('relaunch', () => { setTimeout(() => api.relaunch(), 50); return true; });
 
       shell.ready.createMainWindow = () => {
-        const c = shell.cfg;
-        const b = c.bounds;
+        const b = shell.cfg.bounds;
         const win: WindowPort = platform.createWindow({
-          ...(b ? { x: b.x, y: b.y, width: b.width, height: b.height } : { width: 1600, height: 900 }),
-          minWidth: 800,
-          minHeight: 500,
+          ...fitBounds(b ?? undefined, platform.screen.getPrimaryWorkArea()),
+          minWidth: MIN.width,
+          minHeight: MIN.height,
           icon: distDir('ui', 'img', 'icon.png'),
           title: windowTitle(shell),
           backgroundColor: '#12233D',

@@ -12,7 +12,7 @@ import { arrange, sideOf, SIDE_MAX, SIDE_MIN } from './layout';
 import { buildPanes, renderPane, showZoom } from './pane';
 import { sendRects } from './rects';
 import { renameGrid, renameSlot } from './rename';
-import { address, canBack, canFwd, crashed, loading, onPhone, zoomFactor, zoomManual } from './slot-state';
+import { address, canBack, canFwd, crashed, failed, loading, onPhone, zoomFactor, zoomManual } from './slot-state';
 
 export { sendRects, splashGone } from './rects';
 export { duoSecond, onScreen } from '../../shared/layout';
@@ -69,7 +69,7 @@ export function onLoading(i: unknown, on: unknown): void {
   const v = on === true;
   if (loading[i] === v) return;
   loading[i] = v;
-  if (v) crashed[i] = false;
+  if (v) { crashed[i] = false; failed[i] = false; }
   rerender();
   slotListener();
 }
@@ -77,6 +77,13 @@ export function onLoading(i: unknown, on: unknown): void {
 export function onCrashed(i: unknown): void {
   if (!slotOk(i)) return;
   crashed[i] = true;
+  rerender();
+  slotListener();
+}
+
+export function onFailed(i: unknown): void {
+  if (!slotOk(i) || failed[i]) return;
+  failed[i] = true;
   rerender();
   slotListener();
 }

@@ -11,7 +11,7 @@ import { showAddress, wireAddress } from './address';
 import { paneEls, type PaneEls } from './elements';
 import { isBig, type Arrangement } from './layout';
 import { renameInPlace } from './rename';
-import { canBack, canFwd, crashed, loading, onPhone, slotState, zoomFactor, zoomManual } from './slot-state';
+import { canBack, canFwd, crashed, failed, loading, onPhone, slotState, zoomFactor, zoomManual } from './slot-state';
 import { safeColor, setAttr, setText, setTip } from './util';
 
 export const TIPS: Record<string, string> = {
@@ -147,7 +147,7 @@ export function renderPane(p: PaneEls, c: Config, arr: Arrangement): void {
   cl.toggle('with-hud', !site && !!s.hud);
   cl.toggle('with-pity', !site && !!s.pity);
   cl.toggle('loading', loading[i]!);
-  cl.toggle('err', crashed[i]!);
+  cl.toggle('err', crashed[i]! || failed[i]!);
   cl.toggle('phone', onPhone[i]!);
   if (cell) {
     p.el.style.gridColumn = String(cell.col);

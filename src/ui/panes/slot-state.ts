@@ -6,6 +6,8 @@ import { SLOTS, type Config } from '../../shared/schema';
 
 export const loading: boolean[] = new Array(SLOTS).fill(false);
 export const crashed: boolean[] = new Array(SLOTS).fill(false);
+/** The main page failed to load (until the next load starts). */
+export const failed: boolean[] = new Array(SLOTS).fill(false);
 /** The last address reported for each slot, and whether it can go back or forward. */
 export const address: string[] = new Array(SLOTS).fill('');
 export const canBack: boolean[] = new Array(SLOTS).fill(true);
@@ -24,6 +26,7 @@ export function slotState(c: Config, i: number): { cls: StateClass; text: string
   if (!s) return { cls: 'off', text: 'Desligada' };
   if (s.off) return { cls: 'off', text: s.autoOff ? 'Desligado (parado)' : 'Desligada' };
   if (crashed[i]) return { cls: 'err', text: 'Travou — recarregue' };
+  if (failed[i]) return { cls: 'err', text: 'Não carregou — recarregue' };
   if (loading[i]) return { cls: 'load', text: 'Carregando…' };
   if (s.sleep) return { cls: 'nap', text: 'Soneca' };
   return { cls: 'run', text: s.lite ? 'Rodando · ultra leve' : 'Rodando' };

@@ -153,10 +153,11 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         loading = false;
         ev.emit('did-stop-loading');
       });
-      c.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+      c.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
         if (e.frame.parentId) return;
         mainFrameId = e.frame.id;
-        url = e.frame.url + (e.frame.urlFragment ?? '');
+        // An error page keeps the address that failed, as Electron reports it.
+        url = e.frame.unreachableUrl || e.frame.url + (e.frame.urlFragment ?? '');
         void refreshHistory(c).then(() => ev.emit('did-navigate', url));
       });
       c.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {

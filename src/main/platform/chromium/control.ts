@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage } from 'node:http';
-import type { Platform } from '../types';
+import type { Platform, WebContentsPort } from '../types';
 import type { Surfaces } from './surfaces';
 import type { ChromiumView, ChromiumWindow } from './window';
 import type { Engine } from './engine';
@@ -16,6 +16,10 @@ export interface ControlDeps {
   views: ChromiumView[];
   engine: Engine;
   log: (m: string) => void;
+  /** Windowed runs on X: the window-system window of each contents, and the shown menus and boxes. */
+  native?: () => { ids: Record<number, number>; surfaces: { contents: number; xid: number }[] };
+  /** Contents the control channel may reach besides windows and views (menus and boxes). */
+  moreContents?: () => WebContentsPort[];
   /** Told the port once the channel listens (besides the log line). */
   announce?: (port: number) => void;
 }
@@ -49,9 +53,10 @@ export function startControl(port: number, d: ControlDeps): { port: number; clos
     trays: d.surfaces.trays().map((t) => ({ tip: t.tip, items: labels(t.template), balloons: t.balloons })),
     clipboard: await d.platform.clipboard.readText(),
     endpoints: d.engine.endpoints(),
+    native: d.native?.() ?? null,
   });
 
-  const contentsById = (id: unknown) => d.platform.allWebContents().find((c) => c.id === Number(id));
+  const contentsById = (id: unknown) => [...d.platform.allWebContents(), ...(d.moreContents?.() ?? [])].find((c) => c.id === Number(id));
 
   async function route(req: IncomingMessage): Promise<unknown> {
     const url = new URL(req.url ?? '/', 'http://control');

@@ -10,8 +10,11 @@ import { findChromium } from './find-chromium';
 import { createIpcHost } from './ipc';
 import { takeLock, type InstanceLock } from './lock';
 import { processTreeMetrics } from './proc-metrics';
-import { createSurfaces } from './surfaces';
-import { createChromiumView, createChromiumWindow, type ChromiumView, type ChromiumWindow } from './window';
+import { createSurfaces, type ShowSurface } from './surfaces';
+import { createChromiumView, createChromiumWindow, type ChromiumView, type ChromiumWindow, type NativeWindow, type PlaceNative } from './window';
+import { openDesktop, type Desktop } from './x/desktop';
+import { createPopups, type Popups } from './x/popups';
+import { createSurfaceWindows, type SurfaceWindows } from './x/surface-windows';
 import { startControl } from './control';
 import { nodeProcessPort } from '../node-process';
 import { distDir } from '../../paths';
@@ -64,35 +67,94 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     return `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Safari/537.36 Tramonel/${version}`;
   };
 
+  // Windowed runs on X (or XWayland) reach the window system itself: account views become child
+  // windows of the main window, menus and boxes float without any browser interface.
+  let desktop: Desktop | null = null;
+  let popups: Popups | null = null;
+  let surfaceWindows: SurfaceWindows | null = null;
+  const xDisplay = headless ? '' : env.DISPLAY ?? '';
+  const desktopReady: Promise<void> = xDisplay
+    ? openDesktop(xDisplay, log).then((d) => {
+      desktop = d;
+      if (!d) log('janelas: sem o sistema de janelas: as telas ficam em janelas próprias');
+      // Under Wayland the browsers must draw through XWayland for the window system to see them.
+      else if (env.WAYLAND_DISPLAY) switches.push(['ozone-platform', 'x11']);
+    })
+    : Promise.resolve();
+  if (!headless && !xDisplay) log('janelas: sem DISPLAY do X: as telas ficam em janelas próprias');
+
   const ipc = createIpcHost(log);
   let pagePolicy: (file: string) => string = () => "default-src 'self'";
   let control: { port: number; close(): void } | null = null;
   let pointer = { x: 200, y: 200 };
   const surfaceWaits = new Map<number, { data: unknown; resolve: (v: unknown) => void }>();
-  const showSurface = (kind: 'menu' | 'box', data: unknown): Promise<unknown> => new Promise((resolve) => {
-    const rows = kind === 'menu' ? ((data as { items: unknown[] }).items.length) : 0;
-    const size = kind === 'menu' ? { width: 300, height: Math.min(640, 16 + rows * 29) } : { width: 460, height: 190 };
-    const main = windows[0]?.getBounds();
-    const at = kind === 'menu' ? pointer : { x: (main?.x ?? 0) + Math.round(((main?.width ?? 800) - size.width) / 2), y: (main?.y ?? 0) + 120 };
-    const w = platform.createWindow({ ...size, ...at, frame: false, alwaysOnTop: true, skipTaskbar: true, webPreferences: { bridge: 'surface' } });
-    const id = w.webContents.id;
-    const finish = (v: unknown) => {
-      if (!surfaceWaits.has(id)) return;
-      surfaceWaits.delete(id);
-      resolve(v);
-      if (!w.isDestroyed()) w.destroy();
-    };
-    surfaceWaits.set(id, { data, resolve: finish });
-    w.on('closed', () => finish(null));
-    void w.webContents.loadURL(platform.pageUrl('surface.html')).catch(() => finish(null));
-  });
+  // Without the window system (Wayland without XWayland) menus and boxes are plain windows.
+  const showSurface: ShowSurface = (kind, data) => {
+    if (surfaceWindows) return surfaceWindows.show(kind, data);
+    let finish: (v: unknown) => void = () => {};
+    const answer = new Promise<unknown>((resolve) => {
+      const rows = kind === 'menu' ? ((data as { items: unknown[] }).items.length) : 0;
+      const size = kind === 'menu' ? { width: 300, height: Math.min(640, 16 + rows * 29) } : { width: 460, height: 190 };
+      const main = windows[0]?.getBounds();
+      const at = kind === 'menu' ? pointer : { x: (main?.x ?? 0) + Math.round(((main?.width ?? 800) - size.width) / 2), y: (main?.y ?? 0) + 120 };
+      const w = platform.createWindow({ ...size, ...at, frame: false, alwaysOnTop: true, skipTaskbar: true, webPreferences: { bridge: 'surface' } });
+      const id = w.webContents.id;
+      finish = (v: unknown) => {
+        if (!surfaceWaits.has(id)) return;
+        surfaceWaits.delete(id);
+        resolve(v);
+        if (!w.isDestroyed()) w.destroy();
+      };
+      surfaceWaits.set(id, { data, resolve: finish });
+      w.on('closed', () => finish(null));
+      void w.webContents.loadURL(platform.pageUrl('surface.html')).catch(() => finish(null));
+    });
+    return { answer, close: () => finish(null) };
+  };
   const surfaces = createSurfaces({ controlled: () => !!control, log, show: headless ? undefined : showSurface });
-  ipc.port.onSync('__surface:data', (s) => (s.contents ? surfaceWaits.get(s.contents.id)?.data : undefined));
-  ipc.port.on('__surface:done', (s, v) => { if (s.contents && s.isMainFrame) surfaceWaits.get(s.contents.id)?.resolve(v); });
+  const surfaceOf = (s: { contents?: unknown; isMainFrame: boolean }): ChromiumContents | null => (s.contents && s.isMainFrame ? (s.contents as ChromiumContents) : null);
+  ipc.port.onSync('__surface:data', (s) => {
+    const c = surfaceOf(s);
+    return c ? (surfaceWindows?.data(c) ?? surfaceWaits.get(c.id)?.data) : undefined;
+  });
+  ipc.port.on('__surface:done', (s, v) => {
+    const c = surfaceOf(s);
+    if (!c) return;
+    if (surfaceWindows?.isSurface(c)) surfaceWindows.answer(c, v);
+    else surfaceWaits.get(c.id)?.resolve(v);
+  });
+  ipc.port.on('__surface:size', (s, w, h) => {
+    const c = surfaceOf(s);
+    if (c && typeof w === 'number' && typeof h === 'number') surfaceWindows?.size(c, w, h);
+  });
   const windows: ChromiumWindow[] = [];
   const views: ChromiumView[] = [];
   let nextId = 1;
   let focused: ChromiumContents | null = null;
+  /** The window-system window of each contents shown through the desktop. */
+  const nativeIds = new Map<ChromiumContents, number>();
+  /** The view whose window has the keyboard (given by a click or by the shell), if any. */
+  let keyboardView: number | null = null;
+  const keyboardTo = (contents: ChromiumContents) => {
+    const id = nativeIds.get(contents);
+    if (!desktop || id === undefined) return;
+    if (contents.kind === 'view') {
+      keyboardView = id;
+      desktop.focus(id);
+    } else if (keyboardView !== null) {
+      keyboardView = null;
+      desktop.focus(id);
+    }
+  };
+  /** Gives the keyboard back to the main window when a window of ours took it on opening. */
+  const refocusMain = async (taken?: number) => {
+    const d = desktop;
+    const main = windows[0];
+    const mx = main?.nativeId();
+    if (!d || !main || !mx || !main.isVisible() || main.isMinimized()) return;
+    const f = await d.focused();
+    if (f === taken || f <= 1 || f === d.root) d.activate(mx);
+  };
 
   const loaderCache: Record<string, string> = {};
   const loaderScript = (isolated: boolean): string => {
@@ -106,7 +168,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     return loaderCache[key];
   };
 
-  const workArea = (): Rect => ({ x: 0, y: 0, width: 1920, height: 1040 });
+  const workArea = (): Rect => desktop?.workArea() ?? { x: 0, y: 0, width: 1920, height: 1040 };
 
   function makeContents(kind: 'window' | 'view', partition: string): ChromiumContents {
     const c: ChromiumContents = createContents({
@@ -126,7 +188,8 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       onDialog: (d) => {
         // Alerts are shown (or recorded) and then let go; a confirm is asked as a message box.
         const type = d.type();
-        if (type === 'alert') void surfaces.pageAlert(d.message()).then(() => d.accept().catch(() => {}));
+        // The engine's own alert is closed at once: the message shows once, in our box.
+        if (type === 'alert') { void d.accept().catch(() => {}); void surfaces.pageAlert(d.message()); }
         else if (type === 'confirm') {
           void surfaces.dialog.showMessageBox(null, { type: 'question', title: 'Tramonel', message: d.message(), buttons: ['OK', 'Cancelar'], defaultId: 0, cancelId: 1 })
             .then((r) => (r.response === 0 ? d.accept() : d.dismiss())).catch(() => {});
@@ -137,12 +200,13 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     return c;
   }
 
-  function windowFor(contents: ChromiumContents, options: WindowOptions): ChromiumWindow {
+  function windowFor(contents: ChromiumContents, options: WindowOptions, native?: NativeWindow): ChromiumWindow {
     const w = createChromiumWindow(options, {
       id: nextId++,
       contents,
       headless,
       workArea,
+      native,
       onClosed: (x) => {
         const i = windows.indexOf(x);
         if (i >= 0) windows.splice(i, 1);
@@ -169,6 +233,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     ipc,
     log,
     onPopupWindow(page, d: PopupDecision) {
+      if (popups?.claim(page, d)) return;
       const contents = makeContents('window', d.opener.session.partition);
       engine.register(page, contents);
       const opt = d.answer.action === 'allow' ? d.answer.overrideBrowserWindowOptions ?? {} : {};
@@ -180,6 +245,13 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     onInput(contents, input) {
       const at = input as { screenX?: unknown; screenY?: unknown };
       if (typeof at.screenX === 'number' && typeof at.screenY === 'number') pointer = { x: Math.round(at.screenX), y: Math.round(at.screenY) };
+      if (input.type === 'mouseDown') {
+        surfaceWindows?.clickedElsewhere(contents);
+        keyboardTo(contents);
+      }
+      // A view gets the keyboard only from a click or from the shell, never by opening (a page's
+      // own focus event, as its window comes up, is not the user's choice).
+      if (input.type === 'focus' && contents.kind === 'view') return;
       if (input.type === 'focus' || input.type === 'mouseDown') {
         if (focused !== contents) {
           focused = contents;
@@ -196,6 +268,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
 
   const finish = async (code: number) => {
     await engine.closeAll();
+    desktop?.close();
     control?.close();
     lock?.release();
     process.exit(code);
@@ -253,6 +326,28 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   // This engine never runs from a Store package: no Store build is made of it.
   const proc: ProcessPort = nodeProcessPort(env, process.execPath, false);
 
+  /**
+   * The page of a contents in a window of its own on the desktop: a pop-up of the partition's
+   * anchor, readied by `found` (with its window) before the contents takes it. Without it (the
+   * window never showed up) the contents gets an ordinary page instead.
+   */
+  async function nativePage(partition: string, contents: ChromiumContents, at: Rect, found: (xid: number) => Promise<void>): Promise<void> {
+    const got = popups ? await popups.open(partition, at) : null;
+    if (!got) {
+      await engine.newPage(partition, contents).catch((e: unknown) => log(`janelas: ${String(e)}`));
+      return;
+    }
+    if (contents.isDestroyed()) { await got.page.close().catch(() => {}); return; }
+    await found(got.xid);
+    nativeIds.set(contents, got.xid);
+    contents.on('destroyed', () => {
+      nativeIds.delete(contents);
+      if (keyboardView === got.xid) keyboardView = null;
+    });
+    engine.register(got.page, contents);
+    await contents.attach(got.page);
+  }
+
   const platform: Platform & { controlPort(): number | null } = {
     kind: 'chromium',
     app,
@@ -277,16 +372,67 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       const contents = makeContents('window', partition);
       contents.bridge = options.webPreferences?.bridge;
       contents.bridgeInSubFrames = !!options.webPreferences?.bridgeInSubFrames;
-      void engine.newPage(partition, contents).catch((e: unknown) => log(`window: ${String(e)}`));
-      return windowFor(contents, options);
+      const d = desktop;
+      if (!d || !popups) {
+        void engine.newPage(partition, contents).catch((e: unknown) => log(`window: ${String(e)}`));
+        return windowFor(contents, options);
+      }
+      let xid: number | null = null;
+      let shown = false;
+      let hints: Parameters<NativeWindow['hints']>[0] | null = null;
+      const native: NativeWindow = {
+        id: () => xid,
+        show() { shown = true; if (xid) d.show(xid); },
+        hide() { shown = false; if (xid) d.hide(xid); },
+        activate() { if (xid) d.activate(xid); },
+        hints(h) { hints = h; if (xid) d.hints(xid, h); },
+      };
+      const w = windowFor(contents, options, native);
+      const first = windows.length === 1;
+      void nativePage(partition, contents, w.getBounds(), async (id) => {
+        xid = id;
+        if (!shown) d.hide(id);
+        if (hints) d.hints(id, hints);
+        d.follow(id, (f) => w.sync(f));
+        contents.on('destroyed', () => d.forget(id));
+      }).then(() => {
+        for (const v of w.views) v.place();
+        if (first) setTimeout(() => surfaceWindows?.prepare(), 1500);
+      });
+      return w;
     },
     createView(options) {
       const partition = options.webPreferences.partition ?? '';
       const contents = makeContents('view', partition);
       contents.bridge = options.webPreferences.bridge;
       contents.bridgeInSubFrames = !!options.webPreferences.bridgeInSubFrames;
-      void engine.newPage(partition, contents).catch((e: unknown) => log(`view: ${String(e)}`));
-      const v = createChromiumView(options, contents, headless);
+      // Giving a view the keyboard is the shell's choice: it is told, as Electron tells it.
+      const baseFocus = contents.focus;
+      contents.focus = () => {
+        if (nativeIds.has(contents)) keyboardTo(contents);
+        else baseFocus();
+        if (focused !== contents) { focused = contents; contents.ev.emit('focus'); }
+      };
+      const d = desktop;
+      let place: PlaceNative | undefined;
+      if (d && popups) {
+        let xid: number | null = null;
+        place = (host, r) => {
+          const hx = host.nativeId();
+          if (!xid || !hx) return false;
+          d.placeChild(xid, hx, r);
+          return true;
+        };
+        const wa = d.workArea();
+        void nativePage(partition, contents, { x: wa.x, y: wa.y, width: 100, height: 100 }, async (id) => {
+          await d.withdraw(id);
+          xid = id;
+          await refocusMain(id);
+        }).then(() => v.place());
+      } else {
+        void engine.newPage(partition, contents).catch((e: unknown) => log(`view: ${String(e)}`));
+      }
+      const v = createChromiumView(options, contents, headless, place);
       views.push(v);
       contents.on('destroyed', () => {
         const i = views.indexOf(v);
@@ -308,12 +454,48 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     const announce = dir ? (port: number) => {
       try { writeFileAtomic(join(dir, `${process.pid}.port`), String(port)); } catch (e) { log(`control: ${String(e)}`); }
     } : undefined;
-    control = startControl(Number(env.TRAMONEL_CONTROL) || 0, { platform, surfaces, windows, views, engine, log, announce });
+    control = startControl(Number(env.TRAMONEL_CONTROL) || 0, {
+      platform, surfaces, windows, views, engine, log, announce,
+      native: () => ({
+        ids: Object.fromEntries([...nativeIds].map(([c, id]) => [c.id, id])),
+        surfaces: (surfaceWindows?.shown() ?? []).map((x) => ({ contents: x.contents.id, xid: x.xid })),
+      }),
+      moreContents: () => (surfaceWindows?.shown() ?? []).map((x) => x.contents),
+    });
   }
-  setImmediate(() => {
-    if (quitting) return;
-    ready = true;
-    appEv.emit('ready');
+  void desktopReady.then(() => {
+    const d = desktop;
+    if (d) {
+      popups = createPopups({
+        desktop: d,
+        engine,
+        log,
+        anchorContents: (partition) => createContents({
+          id: nextId++, kind: 'window', headless, isolatedLoader: null, session: engine.session(partition), log,
+          userAgent: () => app.userAgentFallback, onWindowOpen: () => {}, onDownload: () => {}, onDialog: (x) => void x.dismiss().catch(() => {}),
+        }),
+      });
+      surfaceWindows = createSurfaceWindows({
+        desktop: d,
+        popups,
+        attach: async (page) => {
+          const c = makeContents('window', '');
+          c.bridge = 'surface';
+          engine.register(page, c);
+          await c.attach(page);
+          return c;
+        },
+        pageUrl: (f) => platform.pageUrl(f),
+        mainBounds: () => (windows[0] && windows[0].isVisible() ? windows[0].getBounds() : null),
+        refocus: () => { void refocusMain(); },
+        log,
+      });
+    }
+    setImmediate(() => {
+      if (quitting) return;
+      ready = true;
+      appEv.emit('ready');
+    });
   });
   return platform;
 }

@@ -40,8 +40,11 @@ export function findItem(template: MenuItem[], path: string): MenuItem | null {
   return item ?? null;
 }
 
-/** Draws a menu or a message box as a page (windowed runs); answers the chosen path or button. */
-export type ShowSurface = (kind: 'menu' | 'box', data: unknown) => Promise<unknown>;
+/**
+ * Draws a menu or a message box as a page (windowed runs); answers the chosen path or button, or
+ * null when closed. `close` takes it away unanswered (answered elsewhere, by the control channel).
+ */
+export type ShowSurface = (kind: 'menu' | 'box', data: unknown) => { answer: Promise<unknown>; close(): void };
 
 const plainItems = (list: MenuItem[]): unknown[] => list.map((i) => ({ label: i.label, type: i.type, checked: i.checked, enabled: i.enabled, submenu: i.submenu ? plainItems(i.submenu) : undefined }));
 
@@ -68,14 +71,19 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
           rec.response = response;
           resolve({ response });
         };
-        if (!opts.controlled()) {
-          const cancel = options.cancelId ?? options.defaultId ?? 0;
-          if (!opts.show) { done(cancel); return; }
-          void opts.show('box', { kind: 'box', message: options.message, detail: options.detail, buttons: options.buttons ?? ['OK'], defaultId: options.defaultId ?? 0, cancelId: cancel })
-            .then((r) => done(typeof r === 'number' ? r : cancel), () => done(cancel));
-          return;
-        }
-        pending.push({ id: rec.id, options, answer: done });
+        const cancel = options.cancelId ?? options.defaultId ?? 0;
+        // Shown in windowed runs; with a control channel it may also be answered from there.
+        const shown = opts.show?.('box', { kind: 'box', message: options.message, detail: options.detail, buttons: options.buttons ?? ['OK'], defaultId: options.defaultId ?? 0, cancelId: cancel });
+        let answered = false;
+        const once = (response: number) => {
+          if (answered) return;
+          answered = true;
+          shown?.close();
+          done(response);
+        };
+        if (shown) void shown.answer.then((r) => once(typeof r === 'number' ? r : cancel), () => once(cancel));
+        if (opts.controlled()) pending.push({ id: rec.id, options, answer: once });
+        else if (!shown) once(cancel);
       });
     },
     async showOpenDialog() {
@@ -88,6 +96,8 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
       menus.push(template);
       current?.close();
       return new Promise<void>((resolve) => {
+        const drawn: { surface?: ReturnType<ShowSurface> } = {};
+        let open = true;
         const m: OpenMenu = {
           id: ++seq,
           template,
@@ -99,14 +109,19 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
             return true;
           },
           close() {
+            if (!open) return;
+            open = false;
             if (current === m) current = null;
+            drawn.surface?.close();
             resolve();
           },
         };
         current = m;
-        if (opts.controlled()) return;
-        if (!opts.show) { m.close(); return; }
-        void opts.show('menu', { kind: 'menu', items: plainItems(template) }).then((path) => {
+        const shown = opts.show?.('menu', { kind: 'menu', items: plainItems(template) });
+        drawn.surface = shown;
+        if (!shown) { if (!opts.controlled()) m.close(); return; }
+        void shown.answer.then((path) => {
+          if (!open) return;
           let list: MenuItem[] | undefined = template;
           let item: MenuItem | undefined;
           for (const i of Array.isArray(path) ? path : []) { item = list?.[Number(i)]; list = item?.submenu; }
@@ -124,7 +139,7 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
     async pageAlert(message) {
       boxes.push({ id: ++seq, options: { message, buttons: ['OK'] }, response: 0 });
       opts.log(`aviso da página: ${message}`);
-      if (!opts.controlled() && opts.show) await opts.show('box', { kind: 'box', message, buttons: ['OK'], defaultId: 0, cancelId: 0 }).catch(() => {});
+      if (opts.show) await opts.show('box', { kind: 'box', message, buttons: ['OK'], defaultId: 0, cancelId: 0 }).answer.catch(() => {});
     },
     menu,
     shell: {

@@ -2,6 +2,7 @@ import type { CDPSession } from 'playwright-core';
 import { cancellable, emitter, type Emitter } from '../emitter';
 import type { Rect, ViewOptions, ViewPort, WindowEvents, WindowOptions, WindowPort } from '../types';
 import type { ChromiumContents } from './contents';
+import type { Extents, WindowFacts } from './x/desktop';
 
 /**
  * Top-level windows and child views over pages. Headless, a window is a page whose layout area
@@ -15,6 +16,10 @@ export interface ChromiumWindow extends WindowPort {
   /** The window's content origin on the screen (for laying headed views over it). */
   screenOrigin(): { x: number; y: number };
   readonly skipTaskbarNow: boolean;
+  /** The window system's own window, once known (windowed runs on X). */
+  nativeId(): number | null;
+  /** What the window system reports about the window (moved, resized, maximised by the user…). */
+  sync(facts: WindowFacts): void;
 }
 
 export interface ChromiumView extends ViewPort {
@@ -24,12 +29,26 @@ export interface ChromiumView extends ViewPort {
   place(): void;
 }
 
+/**
+ * A window the engine reaches through the window system (X11): it is shown, hidden and given the
+ * keyboard there, and its frame is known, so that its bounds are the outer bounds as in Electron.
+ */
+export interface NativeWindow {
+  id(): number | null;
+  show(): void;
+  hide(): void;
+  activate(): void;
+  /** Window-manager hints: no frame, off the taskbar, above the others. */
+  hints(h: { frame: boolean; skipTaskbar: boolean; alwaysOnTop: boolean }): void;
+}
+
 export interface WindowDeps {
   id: number;
   contents: ChromiumContents;
   headless: boolean;
   workArea: () => Rect;
   onClosed: (w: ChromiumWindow) => void;
+  native?: NativeWindow;
 }
 
 async function windowId(c: CDPSession): Promise<number | null> {
@@ -60,12 +79,39 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
   let title = options.title ?? '';
   let closed = false;
   let shownOnce = false;
+  const native = deps.native;
+  let frame: Extents = { left: 0, right: 0, top: 0, bottom: 0 };
+  let framed = false;
+  /** The outer rectangle the window system last reported. */
+  let real: Rect | null = null;
+  let alwaysOnTop = !!options.alwaysOnTop;
+  const withFrame = options.frame !== false;
 
-  const area = (): Rect => (fullScreen ? { ...deps.workArea(), x: 0, y: 0 } : maximized ? deps.workArea() : bounds);
+  const area = (): Rect => (fullScreen ? { ...deps.workArea(), x: 0, y: 0 } : maximized ? (native && real ? real : deps.workArea()) : bounds);
+  /** The content rectangle for an outer one (the window system places the content). */
+  const inner = (r: Rect): Rect => ({ x: r.x + frame.left, y: r.y + frame.top, width: Math.max(1, r.width - frame.left - frame.right), height: Math.max(1, r.height - frame.top - frame.bottom) });
+  const hints = () => native?.hints({ frame: withFrame, skipTaskbar, alwaysOnTop });
   const layout = () => {
     const a = area();
     if (deps.headless) {
       wc.setArea(a.width, a.height);
+    } else if (native) {
+      if (!visible || minimized) {
+        if (!visible) native.hide();
+        else wc.run(async (_p, c) => {
+          const id = await windowId(c);
+          if (id !== null) await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'minimized' } }).catch(() => {});
+        });
+      } else {
+        native.show();
+        const b = fullScreen ? a : inner(a);
+        wc.run(async (_p, c) => {
+          const id = await windowId(c);
+          if (id === null) return;
+          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } }).catch(() => {});
+          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } }).catch(() => {});
+        });
+      }
     } else {
       // A real window: its own size lays the page out. Maximised and full screen are given as
       // bounds too, since a display without a window manager ignores those states.
@@ -101,6 +147,39 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
     views: [],
     get skipTaskbarNow() { return skipTaskbar; },
     screenOrigin: () => ({ x: area().x, y: area().y }),
+    nativeId: () => native?.id() ?? null,
+    sync(f) {
+      if (closed || !native) return;
+      const first = !framed && (f.frame.top > 0 || f.frame.left > 0);
+      frame = f.frame;
+      if (first) {
+        framed = true;
+        // The frame came after the window was placed: place it again so the whole of it fits.
+        if (visible && !minimized && !maximized && !fullScreen) { layout(); return; }
+      }
+      const outer = { x: f.rect.x - frame.left, y: f.rect.y - frame.top, width: f.rect.width + frame.left + frame.right, height: f.rect.height + frame.top + frame.bottom };
+      const before = real;
+      real = outer;
+      if (f.iconic !== minimized && visible) {
+        minimized = f.iconic;
+        ev.emit(minimized ? 'minimize' : 'restore');
+        if (minimized) { focused = false; ev.emit('blur'); }
+        for (const v of win.views) v.place();
+      }
+      if (f.maximized !== maximized && !minimized) {
+        maximized = f.maximized;
+        ev.emit(maximized ? 'maximize' : 'unmaximize');
+      }
+      if (minimized || fullScreen) return;
+      const moved = !before || before.x !== outer.x || before.y !== outer.y;
+      const sized = !before || before.width !== outer.width || before.height !== outer.height;
+      if (!maximized) {
+        if (outer.x === bounds.x && outer.y === bounds.y && outer.width === bounds.width && outer.height === bounds.height) return;
+        bounds = outer;
+      }
+      if (sized) ev.emit('resize');
+      if (moved) ev.emit('move');
+    },
     addChildView(v) {
       const view = v as ChromiumView;
       if (view.host && view.host !== win) view.host.removeChildView(view);
@@ -135,6 +214,7 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
     },
     focus() {
       if (closed) return;
+      native?.activate();
       if (!focused) { focused = true; ev.emit('focus'); }
     },
     minimize() {
@@ -181,7 +261,11 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
     },
     isVisible: () => visible && !closed,
     isFocused: () => focused,
-    setSkipTaskbar(s) { skipTaskbar = s; },
+    setSkipTaskbar(s) {
+      if (skipTaskbar === s) return;
+      skipTaskbar = s;
+      hints();
+    },
     getBounds: () => ({ ...area() }),
     setBounds(r) {
       const next = { ...bounds, ...r };
@@ -192,12 +276,16 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
       if (sized) ev.emit('resize');
       if (moved) ev.emit('move');
     },
-    getContentBounds: () => ({ ...area() }),
+    getContentBounds: () => (native && !fullScreen ? inner(area()) : { ...area() }),
     setTitle(t) { title = t; },
     getTitle: () => title,
     removeMenu() {},
     flashFrame() {},
-    setAlwaysOnTop() {},
+    setAlwaysOnTop(on) {
+      if (alwaysOnTop === on) return;
+      alwaysOnTop = on;
+      hints();
+    },
     setIgnoreMouseEvents() {},
     isDestroyed: () => closed,
     close() {
@@ -211,11 +299,18 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
       if (!closed) wc.close();
     },
   };
+  hints();
   layout();
   return win;
 }
 
-export function createChromiumView(_options: ViewOptions, contents: ChromiumContents, headless: boolean): ChromiumView {
+/**
+ * Places a view through the window system: a child window of its host's window at the bounds, or
+ * hidden (unmapped) when null. False while the view's own window is not known yet.
+ */
+export type PlaceNative = (host: ChromiumWindow, bounds: Rect | null) => boolean;
+
+export function createChromiumView(_options: ViewOptions, contents: ChromiumContents, headless: boolean, placeNative?: PlaceNative): ChromiumView {
   let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
   let visible = true;
   let shown = false;
@@ -226,6 +321,11 @@ export function createChromiumView(_options: ViewOptions, contents: ChromiumCont
     place() {
       if (headless) return;
       const host = view.host;
+      if (placeNative) {
+        const show = visible && !!host && bounds.width > 0 && bounds.height > 0;
+        if (host) placeNative(host, show ? bounds : null);
+        return;
+      }
       const o = host ? host.screenOrigin() : { x: 0, y: 0 };
       const show = visible && !!host && host.isVisible() && !host.isMinimized() && bounds.width > 0 && bounds.height > 0;
       contents.run(async (_p, c) => {

@@ -1,0 +1,192 @@
+import { test, expect } from '@playwright/test';
+import { join } from 'node:path';
+import { appState, evalIn, startApp, tempBase, until, type AppRun } from '../support/app';
+import { simForApp } from '../support/sim';
+import { startDesktop, type Desktop, type Rect } from '../support/desktop';
+import type { GameSim } from '../../tools/game-sim/server';
+
+/**
+ * The app on a real (virtual) desktop, as a player sees it: every account view lies exactly over
+ * its pane on the screen through clicks, layouts, the drawer and moving the window; menus and
+ * boxes come up whole and on the screen. Rectangles are read from the window system.
+ */
+test.describe.configure({ mode: 'serial' });
+
+let sim: GameSim;
+let settings: Record<string, unknown>;
+let flags: string[];
+test.beforeAll(async () => ({ sim, settings, flags } = await simForApp()));
+test.afterAll(async () => { await sim.close(); });
+
+interface Native { ids: Record<string, number>; surfaces: { contents: number; xid: number }[] }
+type State = Awaited<ReturnType<typeof appState>> & { native: Native | null };
+const state = async (app: AppRun) => (await appState(app)) as State;
+
+const SHOTS = join(__dirname, '../../test-results/desktop');
+const PANES = `JSON.stringify([...document.querySelectorAll('.pane')].map((p) => {
+  const r = p.querySelector('.pv').getBoundingClientRect();
+  const shown = !p.classList.contains('hidden') && getComputedStyle(p).display !== 'none' && r.width > 2 && r.height > 2;
+  return { slot: Number(p.dataset.slot), shown, x: r.x, y: r.y, width: r.width, height: r.height };
+}).filter((p) => p.shown))`;
+
+async function centre(app: AppRun, main: number, desk: Desktop, mainXid: number, selector: string): Promise<{ x: number; y: number }> {
+  const r = JSON.parse(await evalIn<string>(app, main, `JSON.stringify(document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect())`)) as Rect;
+  const o = desk.info(mainXid);
+  return { x: o.x + r.x + r.width / 2, y: o.y + r.y + r.height / 2 };
+}
+
+/** Every view shown is exactly over its pane and nothing else of ours is drawn in the window. */
+async function glued(app: AppRun, desk: Desktop, what: string): Promise<void> {
+  const t0 = Date.now();
+  let last = '';
+  for (;;) {
+    const s = await state(app);
+    const mainWin = s.windows[0]!;
+    const mainXid = s.native!.ids[mainWin.contents]!;
+    const origin = desk.info(mainXid);
+    const panes = JSON.parse(await evalIn<string>(app, mainWin.contents, PANES)) as (Rect & { slot: number })[];
+    const problems: string[] = [];
+    const shownIds: number[] = [];
+    for (const v of s.views) {
+      const slot = Number(/conta(\d+)/.exec(v.partition)![1]) - 1;
+      const xid = s.native!.ids[v.contents];
+      if (!xid) { problems.push(`slot ${slot}: no window`); continue; }
+      const got = desk.info(xid);
+      const pane = panes.find((p) => p.slot === slot);
+      if (!pane) { if (got.mapped) problems.push(`slot ${slot}: shown without a pane`); continue; }
+      shownIds.push(xid);
+      const want = { x: origin.x + Math.round(pane.x), y: origin.y + Math.round(pane.y), width: Math.round(pane.width), height: Math.round(pane.height) };
+      if (!got.mapped || got.x !== want.x || got.y !== want.y || got.width !== want.width || got.height !== want.height) {
+        problems.push(`slot ${slot}: ${JSON.stringify(got)} instead of ${JSON.stringify(want)}`);
+      }
+    }
+    const drawn = desk.children(mainXid).filter((c) => desk.info(c).mapped).sort();
+    if (JSON.stringify(drawn) !== JSON.stringify(shownIds.sort())) problems.push(`windows drawn in the main window: ${drawn.join(',')}, views shown: ${shownIds.join(',')}`);
+    const listed = desk.clientList();
+    for (const id of Object.values(s.native!.ids)) if (id !== mainXid && listed.includes(id) && s.views.some((v) => s.native!.ids[v.contents] === id)) problems.push(`view window ${id} is a taskbar entry`);
+    if (!problems.length) return;
+    last = problems.join('; ');
+    if (Date.now() - t0 > 8000) throw new Error(`${what}: ${last}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+function fits(desk: Desktop, xid: number, frame: number[]): void {
+  const r = desk.info(xid);
+  const [l = 0, rt = 0, t = 0, b = 0] = frame;
+  expect(r.x - l).toBeGreaterThanOrEqual(0);
+  expect(r.y - t).toBeGreaterThanOrEqual(0);
+  expect(r.x + r.width + rt).toBeLessThanOrEqual(desk.size.width);
+  expect(r.y + r.height + b).toBeLessThanOrEqual(desk.size.height);
+}
+
+for (const v of [{ wm: false, width: 1366, height: 768 }, { wm: true, width: 1600, height: 900 }]) {
+  const name = `${v.wm ? 'openbox' : 'sem-gerenciador'}-${v.width}x${v.height}`;
+  test(`windowed ${v.wm ? 'with a window manager' : 'without a window manager'} at ${v.width}×${v.height}: views glued to their panes, whole menus on the screen`, async () => {
+    test.setTimeout(180000);
+    const desk = await startDesktop(v);
+    const app = await startApp({ userData: tempBase(), settings, flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
+    try {
+      const shot = (state: string) => desk.screenshot(join(SHOTS, `${name}-${state}.png`));
+      // Four game slots open one after the other; each lands in its own window, never as a taskbar entry.
+      let s: State;
+      const t0 = Date.now();
+      for (;;) {
+        s = await state(app);
+        if (s.views.length === 4 && s.views.every((x) => s.native?.ids[x.contents])) break;
+        if (Date.now() - t0 > 90000) throw new Error('the four views did not open');
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      for (const x of s.views) await until(app, x.contents, `!!document.querySelector('#login-form')`, 30000);
+      const main = s.windows[0]!.contents;
+      const mainXid = s.native!.ids[main]!;
+      const frame = () => desk.frameExtents(mainXid);
+      fits(desk, mainXid, frame());
+      const cfg = async () => evalIn<{ main: number; view: string; grids: { slots: number[]; layout: string; main: number }[] }>(app, main, 'window.hb.getCfg()');
+      const featured = (await cfg()).main;
+
+      // Start: the home page shows and no view is drawn over it.
+      await glued(app, desk, 'after start');
+      await shot('inicio');
+
+      await desk.click(...xy(await centre(app, main, desk, mainXid, '#nav-play')));
+      await glued(app, desk, 'playing');
+      await shot('jogando');
+      // Opening the views took neither the keyboard from the window nor the featured slot.
+      expect((await cfg()).main).toBe(featured);
+
+      await desk.click(...xy(await centre(app, main, desk, mainXid, '.tb-gap')));
+      await glued(app, desk, 'after a click on the top bar');
+
+      for (const layout of ['focus', 'duo', 'single', 'grid']) {
+        await desk.click(...xy(await centre(app, main, desk, mainXid, `[data-layout="${layout}"]`)));
+        await until(app, main, `window.hb.getCfg().then((c) => c.grids[c.grid].layout === ${JSON.stringify(layout)})`);
+        await glued(app, desk, `layout ${layout}`);
+        await shot(`layout-${layout}`);
+      }
+
+      await desk.click(...xy(await centre(app, main, desk, mainXid, '#tb-settings')));
+      await until(app, main, `window.hb.getCfg().then((c) => c.drawer)`);
+      await glued(app, desk, 'drawer open');
+      await shot('gaveta');
+      await desk.click(...xy(await centre(app, main, desk, mainXid, '#tb-settings')));
+      await until(app, main, `window.hb.getCfg().then((c) => !c.drawer)`);
+
+      // The slot menu of the top-right pane, opened near the screen's right edge: all of it on the
+      // screen, "Excluir tela…" among what shows, and picking it (then confirming) deletes the slot.
+      const right = (await cfg()).grids[0]!.slots[1]!;
+      const at = await centre(app, main, desk, mainXid, `.pane[data-slot="${right}"] .hb.menu`);
+      await desk.click(at.x, at.y);
+      const menu = await surface(app);
+      // It comes up once its page has measured what it shows.
+      await expect.poll(() => desk.info(menu.xid).mapped, { timeout: 10000 }).toBe(true);
+      const mr = desk.info(menu.xid);
+      expect(mr.x).toBeGreaterThanOrEqual(0);
+      expect(mr.y).toBeGreaterThanOrEqual(0);
+      expect(mr.x + mr.width).toBeLessThanOrEqual(desk.size.width);
+      expect(mr.y + mr.height).toBeLessThanOrEqual(desk.size.height);
+      expect(desk.clientList()).not.toContain(menu.xid);
+      const entries = JSON.parse(await evalIn<string>(app, menu.contents, `JSON.stringify([...document.querySelectorAll('.item')].map((e) => { const r = e.getBoundingClientRect(); return { text: e.textContent.trim(), x: r.x, y: r.y, width: r.width, height: r.height, inside: r.top >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5 }; }))`)) as (Rect & { text: string; inside: boolean })[];
+      const del = entries.find((e) => e.text === 'Excluir tela…');
+      expect(del, entries.map((e) => e.text).join(' | ')).toBeTruthy();
+      expect(entries.every((e) => e.inside)).toBe(true);
+      await shot('menu-da-tela');
+      await desk.click(mr.x + del!.x + del!.width / 2, mr.y + del!.y + del!.height / 2);
+      const box = await surface(app, menu.contents);
+      await expect.poll(() => desk.info(box.xid).mapped, { timeout: 10000 }).toBe(true);
+      const br = desk.info(box.xid);
+      expect(br.x + br.width).toBeLessThanOrEqual(desk.size.width);
+      const yes = JSON.parse(await evalIn<string>(app, box.contents, `JSON.stringify([...document.querySelectorAll('button')].map((b) => ({ text: b.textContent, ...b.getBoundingClientRect().toJSON() })))`)) as (Rect & { text: string })[];
+      expect(yes.map((b) => b.text)).toEqual(['Excluir', 'Cancelar']);
+      expect((await state(app)).boxes.filter((b) => b.response === null)).toHaveLength(1);
+      await shot('caixa-excluir');
+      await desk.click(br.x + yes[0]!.x + yes[0]!.width / 2, br.y + yes[0]!.y + yes[0]!.height / 2);
+      await until(app, main, `window.hb.getCfg().then((c) => !c.slots[${right}].active)`);
+      await glued(app, desk, 'after deleting a slot');
+
+      // The user moves and resizes the window: the views follow.
+      await desk.configure(mainXid, { x: 60, y: 50, width: v.width - 260, height: v.height - 180 });
+      await until(app, main, `innerWidth === ${v.width - 260}`);
+      await glued(app, desk, 'after moving and resizing the window');
+      await shot('janela-movida');
+      expect(await app.stop()).toBe(0);
+    } finally {
+      if (app.proc.exitCode === null) await app.stop();
+      await desk.stop();
+    }
+  });
+}
+
+const xy = (p: { x: number; y: number }): [number, number] => [p.x, p.y];
+
+/** The menu or box shown now (other than one that just closed). */
+async function surface(app: AppRun, not?: number): Promise<{ contents: number; xid: number }> {
+  const t0 = Date.now();
+  for (;;) {
+    const s = await state(app);
+    const hit = s.native?.surfaces.find((x) => x.contents !== not || s.native!.surfaces.length === 1);
+    if (hit && (not === undefined || (await evalIn<boolean>(app, hit.contents, `!!document.querySelector('button')`).catch(() => false)))) return hit;
+    if (Date.now() - t0 > 10000) throw new Error('no menu or box came up');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
