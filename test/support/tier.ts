@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTierService, type TierService, type TierServiceOptions } from '../../tools/tier-service/service';
 
-export interface Seen { method: string; path: string; at: number; auth: boolean }
+export interface Seen { method: string; path: string; at: number; auth: boolean; status?: number }
 
 export interface TierForApp {
   svc: TierService;
@@ -42,9 +42,11 @@ export async function tierForApp(o: TierServiceOptions = {}): Promise<TierForApp
     },
   };
   const proxy = createServer((req, res) => {
-    t.seen.push({ method: req.method ?? '', path: req.url ?? '', at: Date.now(), auth: !!req.headers.authorization });
+    const seen: Seen = { method: req.method ?? '', path: req.url ?? '', at: Date.now(), auth: !!req.headers.authorization };
+    t.seen.push(seen);
     if (t.down) { req.socket.destroy(); return; }
     const up = request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (r) => {
+      seen.status = r.statusCode;
       res.writeHead(r.statusCode ?? 502, r.headers);
       r.pipe(res);
     });
