@@ -2,6 +2,7 @@
 import type { Platform } from './platform/types';
 import { startShell } from './startup';
 import { areas } from './areas';
+import { guardProcess } from './crash-guard';
 import { log } from './log';
 
 function platform(): Platform {
@@ -13,8 +14,9 @@ function platform(): Platform {
   return (require('./platform/chromium') as typeof import('./platform/chromium')).createChromiumPlatform();
 }
 
+guardProcess(process, log);
 const engine = platform();
 // Which engine runs, and why (as `npm start` found it).
 const why = process.env.TRAMONEL_ENGINE_WHY;
 log(`engine: ${engine.kind === 'electron' ? 'Electron' : 'Chromium'}${why ? ` (${why})` : ''}`);
-startShell(engine, { areas: areas(), signals: ['SIGINT', 'SIGTERM'] });
+startShell(engine, { areas: areas(), signals: ['SIGINT', 'SIGTERM', 'SIGHUP'] });

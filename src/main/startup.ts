@@ -5,7 +5,8 @@ import type { Area, QuitDuties, ReadySteps, Shell } from './shell';
 import { createConfigStore, noHooks } from './config/store';
 import { createSealer } from './sealed';
 import { createTimers, systemClock, type Clock } from './timers';
-import { dataFolderOf, presenceFile, profileFromArgs } from './profile';
+import { dataFolderOf, presenceDir, presenceFile, profileFromArgs } from './profile';
+import { sweepTemp } from './files';
 import { removePresence, writePresence } from './presence';
 import { planSwitches } from './switches';
 import { disguisedUserAgent } from './nav/user-agent';
@@ -63,6 +64,8 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
   }
   // From here a signal ends the program the ordinary way, whatever step the start-up is at.
   for (const sig of opts.signals ?? []) process.on(sig, () => app.quit());
+  // Temporary files of writes that a crash cut short, in every folder the profile writes to.
+  for (const d of new Set([dataDir, baseDir, presenceDir(baseDir)])) sweepTemp(d, (pid) => platform.process.isAlive(pid));
 
   // 3. Configuration.
   const sealer = createSealer(platform.safeStorage);
@@ -73,7 +76,7 @@ export function startShell(platform: Platform, opts: StartOptions = {}): Shell |
     hooks,
     setTimeout: clock.setTimeout,
     clearTimeout: clock.clearTimeout,
-    onWriteError: (e) => log(`config.json: ${String(e)}`),
+    onWriteError: (e) => log(`config.json: não deu para gravar (${String(e)}); a configuração fica na memória`),
   });
   const cfg = store.cfg;
   if (store.fresh && profile === 1) cfg.tourAsk = true;

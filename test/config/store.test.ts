@@ -91,14 +91,16 @@ describe('loading', () => {
     expect([saved.side, saved.fine, 'deeper' in saved, 'deep' in saved]).toEqual([32, { x: [1, 2] }, false, false]);
   });
 
-  it('nothing in the save timer throws out of it, and a failure is reported', () => {
+  it('nothing in the save timer throws out of it, and a run of failures is reported once', () => {
     const errors: unknown[] = [];
     const s = createConfigStore({ file, sealer: { ...sealer, seal: () => { throw new Error('no keyring'); } }, hooks: noHooks(), onWriteError: (e) => errors.push(e) });
     s.apply({ side: 33 });
     (s.cfg as Config).adminKey = 'k';
     s.save();
     expect(() => vi.advanceTimersByTime(300)).not.toThrow();
-    expect(String(errors[0])).toMatch(/no keyring/);
+    s.apply({ side: 34 });
+    vi.advanceTimersByTime(300);
+    expect(errors.map(String)).toEqual([expect.stringMatching(/no keyring/)]);
   });
 
   it('keys with wrong types load into a usable record', () => {

@@ -39,7 +39,7 @@ test('profile 2 from the drawer of profile 1: its own process and folder; "abrir
     expect(second).not.toBe(ui.app.proc.pid);
     expect(childrenWith(ui.app.proc.pid!, '--perfil=2')).toEqual([second]);
     await expect.poll(() => existsSync(join(`${base} - Perfil 2`, 'config.json')), { timeout: 20000 }).toBe(true);
-    const p2 = await controlOfPid(controls, second);
+    const p2 = await controlOfPid(controls, second, ui.app);
     await expect.poll(async () => (await appState(p2)).windows[0]?.title, { timeout: 20000 }).toBe('Tramonel — Perfil 2');
 
     // The button comes back after 2.5 s with the list reloaded: profile 2 runs now, so a second create is refused.

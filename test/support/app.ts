@@ -3,6 +3,7 @@
  * player's `npm start` does (after the build), and talks to it through its control channel.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,10 @@ export interface AppRun {
   proc: ChildProcess;
   out: string[];
   userData: string;
+  /** The control channel's port, once the app announced it. */
+  controlPort(): Promise<number>;
+  /** The secret the control channel asks of every request (given to the app in its environment). */
+  controlToken: string;
   /** Waits for a line of the app's output that matches. */
   waitFor(re: RegExp, timeout?: number): Promise<string>;
   control<T = unknown>(path: string, body?: unknown): Promise<T>;
@@ -33,7 +38,11 @@ export async function startApp(o: { userData?: string; args?: string[]; env?: No
     TRAMONEL_CHROMIUM: chromiumPath(),
     ...o.env,
   };
-  if (o.control !== false) env.TRAMONEL_CONTROL = '0';
+  const controlToken = randomBytes(32).toString('hex');
+  if (o.control !== false) {
+    env.TRAMONEL_CONTROL = '0';
+    env.TRAMONEL_CONTROL_TOKEN = controlToken;
+  }
   if (o.settings) {
     const f = join(mkdtempSync(join(tmpdir(), 'tramonel-set-')), 'settings.json');
     writeFileSync(f, JSON.stringify(o.settings));
@@ -63,13 +72,13 @@ export async function startApp(o: { userData?: string; args?: string[]; env?: No
     });
   };
   let port = 0;
-  const control = async <T>(path: string, body?: unknown): Promise<T> => {
+  const controlPort = async () => {
     if (!port) port = Number(/tramonel-control (\d+)/.exec(await waitFor(/tramonel-control \d+/))![1]);
-    const r = await fetch(`http://127.0.0.1:${port}${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-    return (await r.json()) as T;
+    return port;
   };
+  const control = async <T>(path: string, body?: unknown): Promise<T> => controlCall<T>(await controlPort(), controlToken, path, body);
   return {
-    proc, out, userData, waitFor, control, exited,
+    proc, out, userData, waitFor, control, controlPort, controlToken, exited,
     async stop(signal = 'SIGTERM') {
       if (proc.exitCode === null) proc.kill(signal);
       return exited;
@@ -95,9 +104,10 @@ export const appState = (app: Pick<AppRun, 'control'>): Promise<AppState> => app
 /**
  * The control channel of an instance this test did not start itself (a profile that another
  * profile opened, detached, with no output to read): found by its process id in the folder the
- * apps were given as TRAMONEL_CONTROL_DIR.
+ * apps were given as TRAMONEL_CONTROL_DIR. It took the control token from the app that started it
+ * (`from`), in its environment.
  */
-export async function controlOfPid(dir: string, pid: number, timeout = 30000): Promise<Pick<AppRun, 'control'>> {
+export async function controlOfPid(dir: string, pid: number, from: Pick<AppRun, 'controlToken'>, timeout = 30000): Promise<Pick<AppRun, 'control'>> {
   const file = join(dir, `${pid}.port`);
   const t0 = Date.now();
   while (!existsSync(file)) {
@@ -105,12 +115,16 @@ export async function controlOfPid(dir: string, pid: number, timeout = 30000): P
     await new Promise((r) => setTimeout(r, 100));
   }
   const port = Number(readFileSync(file, 'utf8'));
-  return {
-    control: async <T>(path: string, body?: unknown): Promise<T> => {
-      const r = await fetch(`http://127.0.0.1:${port}${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-      return (await r.json()) as T;
-    },
-  };
+  return { control: <T>(path: string, body?: unknown): Promise<T> => controlCall<T>(port, from.controlToken, path, body) };
+}
+
+/** One request to a control channel: the token, a JSON body; a refusal is an error. */
+async function controlCall<T>(port: number, token: string, path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const r = await fetch(`http://127.0.0.1:${port}${path}`, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
+  return (await r.json()) as T;
 }
 
 /** Runs a script in the main world of a web contents of the app (by its id) and answers its value. */

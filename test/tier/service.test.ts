@@ -1,18 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getJson, measurement, send, SRC, startService, summary, tmp } from './support';
+import { getJson, measurement, send, SRC, servicesClosedAfterEach, startService, summary, tmp } from './support';
 import { v1Body, v2Body } from '../../src/main/tier/bodies';
-import type { TierServiceOptions } from '../../tools/tier-service/service';
 
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => { while (closers.length) await closers.pop()!(); });
-
-async function service(opts: TierServiceOptions = {}) {
-  const s = await startService(opts);
-  closers.push(() => s.close());
-  return s;
-}
+const service = servicesClosedAfterEach();
 
 const PW = 'senha-boa-1';
 const auth = (token: unknown) => ({ authorization: `Bearer ${String(token)}` });

@@ -1,6 +1,7 @@
+import { afterEach } from 'vitest';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTierService, type TierServiceOptions, type TierService } from '../../tools/tier-service/service';
@@ -13,6 +14,17 @@ export const tmp = () => mkdtempSync(join(tmpdir(), 'tier-test-'));
 
 export async function startService(opts: TierServiceOptions = {}): Promise<TierService> {
   return startTierService({ dataFile: join(tmp(), 'tier.json'), log: () => {}, ...opts });
+}
+
+/** For a test file: starts services that are closed after each test. */
+export function servicesClosedAfterEach(): (opts?: TierServiceOptions) => Promise<TierService> {
+  const closers: (() => Promise<void>)[] = [];
+  afterEach(async () => { while (closers.length) await closers.pop()!(); });
+  return async (opts = {}) => {
+    const s = await startService(opts);
+    closers.push(() => s.close());
+    return s;
+  };
 }
 
 export interface Seen { method: string; path: string; headers: IncomingMessage['headers']; body: string }
@@ -105,3 +117,21 @@ export const measurement = (over: Record<string, unknown> = {}) => ({
   cum: {}, eff: null, exitH: 0, close: 0,
   ...over,
 });
+
+/**
+ * A state file of the local tier service holding `n` hunt uploads of each kind over 200 hunts,
+ * 20 creatures each (the size at which the global tier reads are costly).
+ */
+export function bigStateFile(n: number): string {
+  const file = join(tmp(), 'tier.json');
+  const v1: unknown[] = [];
+  const v2: unknown[] = [];
+  for (let i = 0; i < n; i++) {
+    const creatures = Array.from({ length: 20 }, (_, k) => ({ name: `Criatura ${(k + i) % 60}`, kills: 50 + k }));
+    const base = { src: SRC, hunt: `Caçada ${i % 200}`, mode: i % 2 ? 'pt' : 'solo', party: 1 + (i % 2), voc: 'Knight', lvl: 100, kills: 1000, at: i, sig: `s${i}` };
+    v1.push({ ...base, dur: 600, best: creatures.map((c) => ({ name: c.name, kph: c.kills * 6 })), dmg: { Fogo: 100, Físico: 50, _total: 150 } });
+    v2.push({ ...base, route: i % 3 ? 1 : 0, visits: 10, sec: 1200, creatures, admin: false });
+  }
+  writeFileSync(file, JSON.stringify({ v1, v2 }));
+  return file;
+}

@@ -28,14 +28,30 @@ export function addDrops(s: State, body: Record<string, unknown>, now: number) {
   let added = 0;
   let merged = 0;
   let skipped = 0;
+  // The times of the stored drops by key, made once per batch (not once per record and stored drop).
+  let seen: Map<string, number[]> | null = null;
+  const timesOf = (k: string) => {
+    if (!seen) {
+      seen = new Map();
+      for (const x of s.drops) {
+        const xk = dKey(x);
+        const l = seen.get(xk);
+        if (l) l.push(x.at); else seen.set(xk, [x.at]);
+      }
+    }
+    let l = seen.get(k);
+    if (!l) { l = []; seen.set(k, l); }
+    return l;
+  };
   for (const r of body.drops as unknown[]) {
     if (!isObj(r) || !isText(r.who, NAME_MAX) || !isText(r.item, NAME_MAX) || !isText(r.boss, NAME_MAX)
       || !isInt(r.at, now - DROP_KEEP, now + 86400000)) { skipped++; continue; }
     const d = { who: r.who.trim(), item: r.item.trim(), boss: r.boss.trim(), at: r.at };
-    const k = dKey(d);
-    if (s.drops.some((x) => dKey(x) === k && Math.abs(x.at - d.at) < DROP_WIN)) { merged++; continue; }
+    const times = timesOf(dKey(d));
+    if (times.some((at) => Math.abs(at - d.at) < DROP_WIN)) { merged++; continue; }
     s.dropSeq++;
     s.drops.push({ id: s.dropSeq, ...d, got: now });
+    times.push(d.at);
     added++;
   }
   pruneDrops(s, now);

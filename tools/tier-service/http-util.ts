@@ -72,21 +72,59 @@ export const header = (req: IncomingMessage, name: string): string => {
   return typeof v === 'string' ? v : Array.isArray(v) ? v[0] ?? '' : '';
 };
 
-/** A fixed-window counter per key: at most `max` hits per `windowMs`. */
-export function makeRateLimit(max: number, windowMs: number, now: () => number) {
+/** Keys a rate limit keeps at most; past it the expired ones go first, then those that used least. */
+export const RATE_KEYS_MAX = 10000;
+
+/**
+ * A fixed-window counter per key: at most `max` hits per `windowMs`. The table is bounded
+ * without ever being cleared (clearing it gave every caller a fresh allowance): when it is full,
+ * expired windows are dropped, and if none has expired the key that used the fewest hits makes
+ * room, so a caller that reached its limit stays limited however many keys come after it.
+ */
+export function makeRateLimit(max: number, windowMs: number, now: () => number, keysMax = RATE_KEYS_MAX) {
+  // A Map keeps insertion order; a window that starts again is inserted again, so the first
+  // entries are the oldest windows.
   const hits = new Map<string, { start: number; n: number }>();
+  const makeRoom = (t: number) => {
+    for (const [k, h] of hits) {
+      if (t - h.start < windowMs) break;
+      hits.delete(k);
+    }
+    if (hits.size < keysMax) return;
+    let least: string | null = null;
+    let n = Infinity;
+    for (const [k, h] of hits) if (h.n < n) { least = k; n = h.n; }
+    if (least !== null) hits.delete(least);
+  };
   return (key: string): boolean => {
     if (!(max > 0)) return true;
     const t = now();
     let h = hits.get(key);
     if (!h || t - h.start >= windowMs) {
-      if (hits.size > 10000) hits.clear();
+      hits.delete(key);
+      if (hits.size >= keysMax) makeRoom(t);
       h = { start: t, n: 0 };
       hits.set(key, h);
     }
     h.n++;
     return h.n <= max;
   };
+}
+
+/**
+ * The caller's address as a rate-limit key: an IPv4 address (also when written as an IPv6-mapped
+ * one) as it is, an IPv6 address by its /64 network, which one machine or one customer holds whole.
+ */
+export function clientKey(addr: string | undefined): string {
+  if (!addr) return '?';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(addr);
+  if (mapped) return mapped[1]!;
+  if (!addr.includes(':')) return addr;
+  const [head = '', tail = ''] = addr.toLowerCase().split('%')[0]!.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = addr.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
 // Plain field checks for request bodies.

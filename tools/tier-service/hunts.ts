@@ -77,12 +77,28 @@ export function addRow<T extends { sig: string; src: string }>(rows: T[], row: T
 const byHunt = (a: { hunt: string; mode?: string }, b: { hunt: string; mode?: string }) =>
   a.hunt.localeCompare(b.hunt) || (a.mode ?? '').localeCompare(b.mode ?? '');
 
+/** Rows an aggregate walks before it lets other work run (see tier-cache). */
+export const STEP_ROWS = 500;
+
+/** Runs an aggregate's steps to the end at once (tests, small states). */
+export function drain<T>(steps: Generator<unknown, T>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
 /** GET /v1/tier: damage summaries per hunt, damage per element, and the best rates per hunt and mode. */
-export function tierV1(s: State) {
+export const tierV1 = (s: State) => drain(tierV1Steps(s.v1));
+
+/** The v1 aggregate over `rows`, yielding every STEP_ROWS rows. */
+export function* tierV1Steps(rows: readonly V1Row[]) {
   const meta = new Map<string, { hunt: string; total: number; sec: number; n: number }>();
   const dmg = new Map<string, { hunt: string; element: string; total: number }>();
   const best = new Map<string, { hunt: string; mode: string; sec: number; kills: Map<string, number> }>();
-  for (const r of s.v1) {
+  let walked = 0;
+  for (const r of rows) {
+    if (++walked % STEP_ROWS === 0) yield;
     const total = r.dmg ? r.dmg._total ?? Object.entries(r.dmg).reduce((t, [k, v]) => (k === '_total' ? t : t + v), 0) : 0;
     if (r.dmg && total > 0) {
       const m = meta.get(r.hunt) ?? { hunt: r.hunt, total: 0, sec: 0, n: 0 };
@@ -122,16 +138,23 @@ export const isFull = (r: V2Row): boolean => r.admin || (r.route ? r.visits >= V
  * GET /v2/tier: one entry per hunt and mode. Full measurements replace quick samples; route
  * measurements are preferred to still ones, so that `sec` ÷ `visits` stays the time of one pass.
  */
-export function tierV2(s: State) {
+export const tierV2 = (s: State) => drain(tierV2Steps(s.v2));
+
+/** The v2 aggregate over `rows`, yielding every STEP_ROWS rows. */
+export function* tierV2Steps(rows: readonly V2Row[]) {
   const groups = new Map<string, V2Row[]>();
-  for (const r of s.v2) {
+  let walked = 0;
+  for (const r of rows) {
+    if (++walked % STEP_ROWS === 0) yield;
     const key = `${r.hunt}|${r.mode}`;
     const g = groups.get(key);
     if (g) g.push(r); else groups.set(key, [r]);
   }
   const hunts = [];
-  for (const rows of groups.values()) {
-    let use = rows.some(isFull) ? rows.filter(isFull) : rows;
+  for (const group of groups.values()) {
+    walked += group.length;
+    if (walked >= STEP_ROWS) { walked = 0; yield; }
+    let use = group.some(isFull) ? group.filter(isFull) : group;
     if (use.some((r) => r.route)) use = use.filter((r) => r.route);
     const kills = new Map<string, number>();
     let sec = 0;

@@ -8,6 +8,7 @@ import { startTierService, type TierServiceOptions } from './service';
  *   --admin-key / TIER_ADMIN_KEY  the administrator key (default: nobody is administrator)
  *   --releases / TIER_RELEASES folder of the published release (versao.json and files)
  *   --wiki / TIER_WIKI         folder of wiki item pictures
+ *   --rates / TIER_RATES       requests per minute, e.g. "hunt=120,conta=30,bearer=240,read=240,account=240,email=20"
  */
 export * from './service';
 
@@ -15,6 +16,20 @@ function arg(name: string, env: string): string | undefined {
   const pre = `--${name}=`;
   const a = process.argv.find((x) => x.startsWith(pre));
   return a !== undefined ? a.slice(pre.length) : process.env[env] || undefined;
+}
+
+const RATE_NAMES = ['hunt', 'conta', 'bearer', 'read', 'account', 'email'] as const;
+
+/** "hunt=120,read=240": the rate limits named; anything else is refused. */
+export function parseRates(text: string | undefined): TierServiceOptions['rate'] {
+  const out: NonNullable<TierServiceOptions['rate']> = {};
+  for (const item of (text ?? '').split(',').map((x) => x.trim()).filter(Boolean)) {
+    const [name, value] = item.split('=');
+    const n = Number(value);
+    if (!(RATE_NAMES as readonly string[]).includes(name ?? '') || !Number.isInteger(n) || n < 0) throw new Error(`limite inválido: ${item}`);
+    out[name as (typeof RATE_NAMES)[number]] = n;
+  }
+  return out;
 }
 
 async function main(): Promise<void> {
@@ -27,6 +42,7 @@ async function main(): Promise<void> {
     adminKey: arg('admin-key', 'TIER_ADMIN_KEY'),
     releaseDir: arg('releases', 'TIER_RELEASES'),
     wikiDir: arg('wiki', 'TIER_WIKI'),
+    rate: parseRates(arg('rates', 'TIER_RATES')),
   };
   const svc = await startTierService(opts);
   process.stdout.write(`tier-service: ouvindo em ${svc.url}${opts.dataFile ? ` (dados em ${opts.dataFile})` : ''}\n`);

@@ -1,3 +1,4 @@
+import { fitsJson, type JsonBounds } from '../../src/main/files';
 import { fail, isInt, isObj, isText } from './http-util';
 import { dict, type RelayRow, type State } from './store';
 
@@ -8,6 +9,15 @@ export const AVISO_BATCH = 20;
 export const AVISOS_KEPT = 200;
 const TEXT_MAX = 300;
 const KIND_MAX = 300;
+/**
+ * One screen's summary: a flat record with a few short lists (best creatures, Twitch chips,
+ * imbuements, whose slots are records in a list in each item's record: five levels deep).
+ */
+export const TELA_BOUNDS: JsonBounds = { depth: 6, size: 8192 };
+const TELA_KEYS = 40;
+
+/** A summary kept as it is must stay small and shallow: it is stored, saved and sent back whole. */
+const isTela = (t: unknown): boolean => isObj(t) && Object.keys(t).length <= TELA_KEYS && fitsJson(t, TELA_BOUNDS);
 
 function rowOf(s: State, email: string): RelayRow {
   if (!s.relay || typeof s.relay !== 'object') s.relay = dict();
@@ -22,7 +32,7 @@ function rowOf(s: State, email: string): RelayRow {
 /** POST /v2/status: the summary of every game screen; the last one replaces the previous. */
 export function putStatus(s: State, email: string, body: Record<string, unknown>, now: number): void {
   if (typeof body.v !== 'string' || body.v.length > 40) throw fail(400, 'dados');
-  if (!Array.isArray(body.telas) || body.telas.length > TELAS_MAX || !body.telas.every(isObj)) throw fail(400, 'dados');
+  if (!Array.isArray(body.telas) || body.telas.length > TELAS_MAX || !body.telas.every(isTela)) throw fail(400, 'dados');
   rowOf(s, email).status = { at: now, v: body.v, telas: body.telas };
 }
 

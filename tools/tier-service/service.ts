@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { bearer, fail, header, isFail, makeRateLimit, readJsonBody, sendBytes, sendJson } from './http-util';
+import { bearer, clientKey, fail, header, isFail, makeRateLimit, readJsonBody, sendBytes, sendJson } from './http-util';
 import { makeStore } from './store';
-import { addRow, deleteRows, parseV1, parseV2, tierV1, tierV2 } from './hunts';
+import { addRow, deleteRows, parseV1, parseV2 } from './hunts';
+import { makeTierCache } from './tier-cache';
 import { makeAccounts } from './accounts';
 import { addDrops, addImg, dropsSince, wikiPictures, IMG_MAX } from './drops';
 import { addAvisos, avisosSince, getStatus, putStatus } from './relay';
@@ -36,8 +37,14 @@ export interface TierServiceOptions {
   mails?: boolean;
   /** Largest JSON body in bytes (item pictures have their own bound); default 64 KiB. */
   maxBody?: number;
-  /** Requests per minute and client address: hunt uploads, account operations, token calls. */
-  rate?: { hunt?: number; conta?: number; bearer?: number };
+  /**
+   * Requests per minute: per client address (an IPv6 address counts by its /64 network) for hunt
+   * uploads, account operations, token calls and tier reads; per account for token calls and per
+   * e-mail address named in an account operation, so that many addresses do not add up to more.
+   */
+  rate?: { hunt?: number; conta?: number; bearer?: number; read?: number; account?: number; email?: number };
+  /** Readers that may wait at once for a global tier being built; default 200. */
+  maxTierWaiting?: number;
 }
 
 export interface TierService {
@@ -65,21 +72,25 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
     hunt: makeRateLimit(opts.rate?.hunt ?? 120, 60000, now),
     conta: makeRateLimit(opts.rate?.conta ?? 30, 60000, now),
     bearer: makeRateLimit(opts.rate?.bearer ?? 240, 60000, now),
+    read: makeRateLimit(opts.rate?.read ?? 240, 60000, now),
+    account: makeRateLimit(opts.rate?.account ?? 240, 60000, now),
+    email: makeRateLimit(opts.rate?.email ?? 20, 60000, now),
   };
+  const tiers = makeTierCache(st, opts.maxTierWaiting);
   const keyHash = opts.adminKey ? createHash('sha256').update(opts.adminKey).digest() : null;
   const isAdmin = (req: IncomingMessage) => {
     const k = header(req, 'x-admin-key');
     if (!keyHash || !k) return false;
     return timingSafeEqual(createHash('sha256').update(k).digest(), keyHash);
   };
-  const client = (req: IncomingMessage) => req.socket.remoteAddress ?? '?';
-  const limit = (kind: keyof typeof limits, req: IncomingMessage) => {
-    if (!limits[kind](client(req))) throw fail(429, 'limite');
+  const limit = (kind: keyof typeof limits, req: IncomingMessage, key = clientKey(req.socket.remoteAddress)) => {
+    if (!limits[kind](key)) throw fail(429, 'limite');
   };
   const signedIn = (req: IncomingMessage) => {
     limit('bearer', req);
     const email = accounts.who(bearer(req));
     if (!email) throw fail(401, 'sessao');
+    limit('account', req, email);
     return email;
   };
   const intParam = (u: URL, name: string) => {
@@ -106,12 +117,18 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
       }
       const body = await readJsonBody(req, maxBody);
       const added = v2 ? addRow(st().v2, parseV2(body, admin, now())) : addRow(st().v1, parseV1(body, now()));
-      if (added) store.changed();
+      if (added) {
+        tiers.changed(v2 ? 'v2' : 'v1');
+        store.changed();
+      }
       return done({ dup: !added });
     }
     if (p === '/v1/tier' || p === '/v2/tier') {
       if (m !== 'GET') throw fail(405, 'metodo');
-      return sendJson(res, 200, p === '/v1/tier' ? tierV1(st()) : tierV2(st()));
+      limit('read', req);
+      const body = await tiers.get(p === '/v1/tier' ? 'v1' : 'v2');
+      if (!body) throw fail(503, 'ocupado');
+      return sendBytes(res, 200, body, { 'content-type': 'application/json; charset=utf-8' });
     }
     if (p === '/v1/admin' || p === '/v2/admin') {
       if (m !== 'GET' && m !== 'DELETE') throw fail(405, 'metodo');
@@ -124,7 +141,10 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
         mode: q.get('mode') ?? undefined,
         dmg: !!q.get('dmg') && q.get('dmg') !== '0',
       });
-      if (removed) store.changed();
+      if (removed) {
+        tiers.changed(p === '/v2/admin' ? 'v2' : 'v1');
+        store.changed();
+      }
       return done({ removed });
     }
     if (p === '/v2/drops') {
@@ -164,6 +184,7 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
     if (p.startsWith('/v2/conta/')) {
       limit('conta', req);
       const body = m === 'POST' ? await readJsonBody(req, maxBody, true) : {};
+      if (typeof body.email === 'string') limit('email', req, body.email.trim().toLowerCase().slice(0, 200));
       const a = await accounts.op(p.slice('/v2/conta/'.length), m, body, bearer(req));
       return sendJson(res, a.status, a.body);
     }
@@ -204,10 +225,12 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
   return {
     url: `http://${host}:${addr.port}`,
     port: addr.port,
-    close: () => new Promise<void>((resolve) => {
-      store.flush();
-      server.close(() => resolve());
-      server.closeAllConnections();
-    }),
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await store.flush();
+    },
   };
 }

@@ -1,4 +1,7 @@
-import { loadDataFile, writeJsonQuiet, isRecord } from '../../src/main/files';
+import { dirname } from 'node:path';
+import { fitsJson, loadDataFile, isRecord, sweepTemp, type JsonBounds } from '../../src/main/files';
+import { writeJsonInSlices } from './json-write';
+import { processAlive } from '../../src/main/platform/node-process';
 
 /** The service's whole state, kept in one JSON file. */
 
@@ -51,14 +54,18 @@ export interface State {
   relay: Record<string, RelayRow>;
 }
 
+/** The largest stored member read back from the file (an account's relay with its summaries and alerts). */
+export const ROW_BOUNDS: JsonBounds = { depth: 10, size: 1 << 20 };
+const isRow = (v: unknown): v is Record<string, unknown> => isRecord(v) && fitsJson(v, ROW_BOUNDS);
+
 /** A map without a prototype, so no key (such as "__proto__") can reach Object's own members. */
 export const dict = <T>(from?: unknown): Record<string, T> => {
   const out = Object.create(null) as Record<string, T>;
-  if (isRecord(from)) for (const [k, v] of Object.entries(from)) if (isRecord(v)) out[k] = v as T;
+  if (isRecord(from)) for (const [k, v] of Object.entries(from)) if (isRow(v)) out[k] = v as T;
   return out;
 };
 
-const arr = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as unknown as T[]) : []);
+const arr = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRow) as unknown as T[]) : []);
 
 export const emptyState = (): State => ({
   v1: [], v2: [], drops: [], dropSeq: 0, imgs: dict(), accounts: dict(), tokens: dict(), codes: dict(), relay: dict(),
@@ -88,26 +95,63 @@ export interface Store {
   state: State;
   /** Schedules a write (coalesced). */
   changed(): void;
-  /** Writes now when something changed. */
-  flush(): void;
+  /** Writes now when something changed; resolves once the file holds everything changed so far. */
+  flush(): Promise<void>;
 }
 
-/** Keeps `state` in `file` (none: memory only), written atomically 200 ms after the last change. */
+/**
+ * Keeps `state` in `file` (none: memory only), written 200 ms after a change (or twice as long as
+ * the last write took, so a large state does not keep the service writing). A write runs
+ * in slices (the service keeps answering meanwhile); changes made during a write are written by
+ * the next one. A failed write keeps the state in memory, is told once until a write succeeds
+ * again, and is tried again at the next change and at close.
+ */
 export function makeStore(file: string | undefined, say: (line: string) => void, delayMs = 200): Store {
+  if (file) sweepTemp(dirname(file), processAlive);
   const state = loadState(file, say);
   let dirty = false;
+  let failing = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const flush = () => {
-    if (timer) { clearTimeout(timer); timer = null; }
-    if (!dirty || !file) return;
+  let writing: Promise<void> | null = null;
+  /** How long the last write took: a large state is written at most a third of the time. */
+  let lastWriteMs = 0;
+  const told = new Set<string>();
+  const skip = (where: string, e: unknown) => {
+    if (told.has(where)) return;
+    told.add(where);
+    say(`tier-service: ${where} não pôde ser gravado (${e instanceof Error ? e.message : String(e)}); fica de fora do arquivo`);
+  };
+
+  const writeOnce = async (target: string) => {
     dirty = false;
-    if (!writeJsonQuiet(file, state, 0)) say(`tier-service: não deu para gravar ${file}`);
+    const t0 = Date.now();
+    try {
+      await writeJsonInSlices(target, state as unknown as Record<string, unknown>, skip);
+      lastWriteMs = Date.now() - t0;
+      if (failing) say(`tier-service: ${target} gravado de novo`);
+      failing = false;
+    } catch (e) {
+      dirty = true;
+      if (!failing) say(`tier-service: não deu para gravar ${target} (${e instanceof Error ? e.message : String(e)}); os dados ficam na memória`);
+      failing = true;
+    }
+  };
+  const run = (): Promise<void> => {
+    // After the write under way, again: another caller may have started the next one meanwhile.
+    if (writing) return writing.then(run);
+    if (!dirty || !file) return Promise.resolve();
+    writing = writeOnce(file).finally(() => { writing = null; });
+    return writing;
   };
   const changed = () => {
     dirty = true;
     if (!file || timer) return;
-    timer = setTimeout(flush, delayMs);
+    timer = setTimeout(() => { timer = null; void run(); }, Math.max(delayMs, 2 * lastWriteMs));
     timer.unref?.();
+  };
+  const flush = () => {
+    if (timer) { clearTimeout(timer); timer = null; }
+    return run();
   };
   return { state, changed, flush };
 }

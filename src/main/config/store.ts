@@ -57,7 +57,7 @@ export interface StoreOptions {
   hooks: ConfigHooks;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (t: unknown) => void;
-  /** Reports a failed write (the data stays in memory and the next change writes again). */
+  /** Reports the first of a run of failed writes (the data stays in memory and the next change writes again). */
   onWriteError?: (e: unknown) => void;
   /** Where the line about a damaged file goes (the shell's log by default). */
   log?: (line: string) => void;
@@ -101,6 +101,7 @@ export function createConfigStore(opts: StoreOptions): ConfigStore {
   cfg.adminKey = rawKey && isSealed(rawKey) ? opts.sealer.unseal(rawKey) : rawKey;
   cleanLists(cfg, false);
   let timer: unknown = null;
+  let failing = false;
 
   // Runs from a timer: nothing in it may throw out of it (a throw there ends the shell).
   function write(): void {
@@ -109,8 +110,10 @@ export function createConfigStore(opts: StoreOptions): ConfigStore {
       const out = structuredClone(cfg);
       out.adminKey = cfg.adminKey ? opts.sealer.seal(cfg.adminKey) : '';
       writeJson(opts.file, out, 1);
+      failing = false;
     } catch (e) {
-      try { opts.onWriteError?.(e); } catch { /* reporting never ends the shell either */ }
+      if (!failing) try { opts.onWriteError?.(e); } catch { /* reporting never ends the shell either */ }
+      failing = true;
     }
   }
 

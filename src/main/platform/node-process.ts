@@ -3,6 +3,16 @@ import { freemem, hostname, totalmem } from 'node:os';
 import type { ProcessPort } from './types';
 import { log } from '../log';
 
+/** Whether a process exists (a refusal for lack of rights counts as alive). */
+export function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /**
  * The operating-system side of the port that every Node-based engine shares. `windowsStore` is
  * the engine's own knowledge of whether it runs as a Store package.
@@ -18,14 +28,7 @@ export function nodeProcessPort(env: NodeJS.ProcessEnv, execPath: string = proce
         log(`spawn ${command}: ${String(e)}`);
       }
     },
-    isAlive(pid) {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch (e) {
-        return (e as NodeJS.ErrnoException).code === 'EPERM';
-      }
-    },
+    isAlive: processAlive,
     pid: process.pid,
     env,
     platform: process.platform,

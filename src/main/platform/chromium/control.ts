@@ -1,4 +1,5 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Platform, WebContentsPort } from '../types';
 import type { Surfaces } from './surfaces';
 import type { ChromiumView, ChromiumWindow } from './window';
@@ -8,7 +9,17 @@ import type { Engine } from './engine';
  * The control channel of a development run (TRAMONEL_CONTROL=<port>, 0 for any): a small HTTP
  * server on 127.0.0.1 through which end-to-end tests and scripted runs see the engine's windows,
  * views and native surfaces and act on them (pick a menu item, answer a box, click the tray).
+ *
+ * It runs scripts in pages and quits the app, so nothing but its own client may reach it: every
+ * request carries the token the client gave the app in TRAMONEL_CONTROL_TOKEN
+ * ("authorization: Bearer <token>"), names a loopback Host (no page reaches it through a name
+ * that resolves to 127.0.0.1), comes from no web page (no Origin), and sends its body as JSON
+ * ("content-type: application/json", which a page can only send after a preflight this server
+ * never answers). Without a token of at least TOKEN_MIN characters the channel does not start.
  */
+export const TOKEN_MIN = 32;
+export const BODY_MAX = 1 << 20;
+
 export interface ControlDeps {
   platform: Platform;
   surfaces: Surfaces;
@@ -24,17 +35,53 @@ export interface ControlDeps {
   announce?: (port: number) => void;
 }
 
-const readBody = (req: IncomingMessage): Promise<Record<string, unknown>> => new Promise((resolve) => {
-  let s = '';
-  req.setEncoding('utf8');
-  req.on('data', (d) => { s += d; if (s.length > 1e6) req.destroy(); });
-  req.on('end', () => { try { const v = JSON.parse(s || '{}') as unknown; resolve(v && typeof v === 'object' ? (v as Record<string, unknown>) : {}); } catch { resolve({}); } });
+/** A refusal: the status and a short reason. */
+interface Refusal { status: number; error: string }
+const refuse = (status: number, error: string): Refusal => ({ status, error });
+const isRefusal = (v: unknown): v is Refusal => typeof v === 'object' && v !== null && typeof (v as Refusal).status === 'number' && typeof (v as Refusal).error === 'string';
+
+const readBody = (req: IncomingMessage): Promise<Record<string, unknown>> => new Promise((resolve, reject) => {
+  const parts: Buffer[] = [];
+  let size = 0;
+  req.on('data', (d: Buffer) => {
+    size += d.length;
+    if (size > BODY_MAX) { reject(refuse(413, 'body too large')); req.resume(); return; }
+    parts.push(d);
+  });
+  req.on('error', reject);
+  req.on('end', () => {
+    if (size > BODY_MAX) return;
+    const text = Buffer.concat(parts).toString('utf8');
+    let v: unknown;
+    try { v = JSON.parse(text || '{}'); } catch { reject(refuse(400, 'body is not JSON')); return; }
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) { reject(refuse(400, 'body is not a JSON object')); return; }
+    resolve(v as Record<string, unknown>);
+  });
 });
+
+const digest = (s: string) => createHash('sha256').update(s).digest();
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** Who may talk to the channel: the token's holder, over a loopback name, from outside any page. */
+export function admit(req: IncomingMessage, token: Buffer, port: number): Refusal | null {
+  const host = String(req.headers.host ?? '').toLowerCase();
+  if (!LOOPBACK_HOSTS.some((h) => host === `${h}:${port}`)) return refuse(403, 'host');
+  if (req.headers.origin !== undefined) return refuse(403, 'origin');
+  const m = /^Bearer (\S+)$/.exec(String(req.headers.authorization ?? ''));
+  if (!m || !timingSafeEqual(digest(m[1]!), token)) return refuse(401, 'token');
+  if (req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))) return refuse(415, 'content-type');
+  return null;
+}
 
 const labels = (items: { label?: string; type?: string; checked?: boolean; enabled?: boolean; submenu?: unknown[] }[]): unknown[] =>
   items.map((i) => (i.type === 'separator' ? '---' : { label: i.label, type: i.type, checked: i.checked, enabled: i.enabled !== false, submenu: i.submenu ? labels(i.submenu as typeof items) : undefined }));
 
-export function startControl(port: number, d: ControlDeps): { port: number; close(): void } {
+export function startControl(port: number, token: string, d: ControlDeps): { port: number; close(): void } | null {
+  if (token.length < TOKEN_MIN) {
+    d.log(`tramonel-control: TRAMONEL_CONTROL_TOKEN must hold at least ${TOKEN_MIN} characters; the control channel is off`);
+    return null;
+  }
+  const tokenHash = digest(token);
   const state = async () => ({
     windows: d.windows.map((w) => ({
       id: w.id, contents: w.webContents.id, title: w.getTitle(), url: w.webContents.getURL(), bounds: w.getBounds(), visible: w.isVisible(),
@@ -62,7 +109,7 @@ export function startControl(port: number, d: ControlDeps): { port: number; clos
     const url = new URL(req.url ?? '/', 'http://control');
     const p = url.pathname;
     if (req.method === 'GET' && p === '/state') return await state();
-    if (req.method !== 'POST') return { error: 'not found' };
+    if (req.method !== 'POST') throw refuse(405, 'method');
     const b = await readBody(req);
     switch (p) {
       case '/menu/pick': {
@@ -109,17 +156,29 @@ export function startControl(port: number, d: ControlDeps): { port: number; clos
         setImmediate(() => d.platform.app.quit());
         return { ok: true };
       default:
-        return { error: 'not found' };
+        throw refuse(404, 'not found');
     }
   }
 
+  const answer = (res: ServerResponse, status: number, v: unknown) => {
+    let text: string;
+    try { text = JSON.stringify(v ?? null); } catch (e) { status = 500; text = JSON.stringify({ error: String(e) }); }
+    const headers: Record<string, string> = { 'content-type': 'application/json', 'cache-control': 'no-store' };
+    // A refused request's connection is not kept; whatever body it still sends is thrown away.
+    if (status !== 200) headers.connection = 'close';
+    res.writeHead(status, headers);
+    res.end(text);
+  };
   const server = createServer((req, res) => {
-    route(req).then((v) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(v ?? null));
-    }, (e: unknown) => {
-      res.writeHead(500, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ error: String(e) }));
+    const no = admit(req, tokenHash, handle.port);
+    if (no) {
+      req.resume();
+      answer(res, no.status, { error: no.error });
+      return;
+    }
+    route(req).then((v) => answer(res, 200, v), (e: unknown) => {
+      if (isRefusal(e)) answer(res, e.status, { error: e.error });
+      else answer(res, 500, { error: String(e) });
     });
   });
   server.listen(port, '127.0.0.1');
