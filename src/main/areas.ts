@@ -10,7 +10,9 @@ import { profilesArea } from './profiles';
 import { contaArea } from './conta/area';
 import { dropsArea } from './drops/area';
 import { readingArea } from './reading/area';
+import { alertsArea } from './alerts/area';
 import { updatesArea } from './update/area';
+import { tierWindowArea } from './tier-window/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -25,7 +27,7 @@ export function areas(): Area[] {
   const updates = updatesArea(() => profiles.profiles());
   const conta = contaArea();
   return [
-    interfaceArea(), nav, mainWindowArea(), views, data, readingArea(data), gridsArea({}), trayArea(), profiles, updates,
+    interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), readingArea(data), tierWindowArea(data), gridsArea({}), trayArea(), profiles, updates,
     conta, dropsArea(() => conta.token()),
   ];
 }

@@ -121,6 +121,51 @@ test('one drop read in two slots is one entry, the service copy replaces it, and
   await expect(ui.page.locator('#tb-boss .badge')).toBeHidden();
 });
 
+test('one alert for the drop read here and fetched back; a watched item with its picture alerts with the picture on the toast card; alerts reach the relay', async () => {
+  test.setTimeout(120000);
+  const alerts = () => ui.page.evaluate(() => (window as unknown as { hb: { alerts(): Promise<{ kind: string; detail: string; drop?: { img: string; why: string } }[]> } }).hb.alerts());
+  const mineAlerts = async () => (await alerts()).filter((a) => a.kind.startsWith('drop:') && a.detail.startsWith('Zé Ruela'));
+  expect((await mineAlerts()).map((a) => a.drop!.why)).toEqual(['👤 ']);
+  // Its toast card (25 s) is gone by now; the toast window opened for it.
+  const toast = await appPage('toast.html');
+
+  // Watch the item from the boss window, then a new drop of it by somebody else.
+  const boss = await appPage('boss.html');
+  await boss.bringToFront();
+  await boss.click('[data-tab="item"]');
+
+  await boss.locator('[data-page="item"] .namebox input').fill('Anel do Dragão');
+  await boss.keyboard.press('Enter');
+  await expect(boss.locator('.watched .wname')).toHaveText('Anel do Dragão');
+
+  const cut = JSON.parse(readFileSync(join(ui.base, 'drops-img.json'), 'utf8'))['Anel do Dragão'] as string;
+  const v1 = await viewOf(ui.app, 1);
+  await evalIn(ui.app, v1.contents, `window.__gameSim.addDrop(${JSON.stringify({ who: 'Ana Clara', item: 'Anel do Dragão', boss: 'Ferumbras', t: hhmm() })}), true`);
+  await expect.poll(async () => (await alerts()).filter((a) => a.detail.startsWith('Ana Clara')).map((a) => [a.drop!.why, a.drop!.img]), { timeout: 30000 }).toEqual([['🎯 ', cut]]);
+  const card = toast.locator('.card', { hasText: 'Ana Clara' });
+  await expect(card.locator('.ic.pic img')).toHaveAttribute('src', cut);
+  await toast.screenshot({ path: join(SHOTS, 'e2e-toast-drop.png') });
+
+  expect((await mineAlerts()).length).toBe(1);
+
+  // The alerts go to the companion relay; many at once go in batches of 20, the rest 30 s later.
+  const avisoPosts = () => tier.seen.filter((x) => x.method === 'POST' && x.path === '/v2/avisos');
+  await expect.poll(() => avisoPosts().filter((x) => x.status === 200).length, { timeout: 40000 }).toBeGreaterThan(0);
+  const token = await serviceToken();
+  const kept = async () => (await tier.call('GET', '/v2/avisos?since=0', undefined, token)).body.avisos as { kind: string }[];
+  const before = (await kept()).length;
+  await ui.page.evaluate(async () => {
+    const hb = (window as unknown as { hb: { testAlert(): Promise<unknown> } }).hb;
+    for (let k = 0; k < 25; k++) await hb.testAlert();
+  });
+  // One request of 20 (an alert still queued from before may ride in it), the rest 30 s later.
+  await expect.poll(async () => (await kept()).length - before, { timeout: 10000 }).toBeGreaterThan(0);
+  expect((await kept()).length - before).toBe(20);
+  const first = Date.now();
+  await expect.poll(async () => (await kept()).filter((x) => x.kind === 'test').length, { timeout: 40000, intervals: [500] }).toBe(25);
+  expect(Date.now() - first).toBeGreaterThanOrEqual(25000);
+});
+
 test('the status relay sends at most once every 55 s with the summaries of both game slots', async () => {
   test.setTimeout(150000);
   const posts = () => tier.seen.filter((s) => s.method === 'POST' && s.path === '/v2/status');
