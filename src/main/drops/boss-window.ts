@@ -6,6 +6,7 @@
 import type { Shell } from '../shell';
 import type { WindowPort } from '../platform/types';
 import { guard, pageContents } from '../interface';
+import { createOwnWindow, showOwnWindow } from '../own-window';
 import { BOSS_OPS, BOSS_REFRESH, type BossData } from '../../bridges/boss-api';
 import { t } from '../../shared/i18n';
 import type { DropEntry } from './log';
@@ -86,33 +87,13 @@ export function bossWindow(shell: Shell, deps: BossWindowDeps): BossWindow {
   function open(): void {
     seenNow();
     const w = alive();
-    if (w) {
-      if (w.isMinimized()) w.restore();
-      w.show();
-      w.focus();
-      return;
-    }
-    const created = platform.createWindow({
-      width: 1040,
-      height: 760,
-      minWidth: 720,
-      minHeight: 460,
-      title: `${t('Boss')} — Tramonel`,
-      backgroundColor: '#12233D',
-      autoHideMenuBar: true,
-      webPreferences: { bridge: 'boss', sandbox: true, contextIsolation: true, spellcheck: false },
-    });
+    if (w) { showOwnWindow(w); return; }
+    const created = createOwnWindow(shell, { page: 'boss.html', bridge: 'boss', title: `${t('Boss')} — Tramonel`, width: 1040, height: 760, minWidth: 720, minHeight: 460 });
     win = created;
-    created.removeMenu();
-    const wc = created.webContents;
-    shell.ops.navRule(wc, 'own');
-    wc.setWindowOpenHandler(() => ({ action: 'deny' }));
-    wc.on('page-title-updated', (ev) => ev.preventDefault());
     created.on('closed', () => {
       if (win === created) win = null;
       seenNow();
     });
-    void wc.loadURL(platform.pageUrl('boss.html')).catch(() => {});
   }
 
   // A new language: the page reloads in it and the title follows.
