@@ -13,6 +13,7 @@ import { readingArea } from './reading/area';
 import { alertsArea } from './alerts/area';
 import { updatesArea } from './update/area';
 import { tierWindowArea } from './tier-window/area';
+import { remoteArea } from './remote/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -28,6 +29,6 @@ export function areas(): Area[] {
   const conta = contaArea();
   return [
     interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), readingArea(data), tierWindowArea(data), gridsArea({}), trayArea(), profiles, updates,
-    conta, dropsArea(() => conta.token()),
+    remoteArea(), conta, dropsArea(() => conta.token()),
   ];
 }

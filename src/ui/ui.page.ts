@@ -21,6 +21,7 @@ import { mountConta } from './conta';
 import { mountAccountButton } from './conta-modal';
 import { gridSlots } from '../shared/layout';
 import { mountUpdates } from './update/index';
+import { mountRemote, remoteTabOpened } from './remote/index';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
@@ -97,7 +98,7 @@ function endSplash(): void {
 async function boot(): Promise<void> {
   buildTopbar($('#topbar')!, () => { void reloadProfiles(); });
   mountPanes($('#panes')!, () => { if (hasCfg()) drawPages(cfg()); });
-  const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); });
+  const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); else remoteTabOpened(); });
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
   setTwitchChips((e) => twitchChips(e as HudEntry | null));
   mountDrawer(cfgBody);
@@ -107,6 +108,7 @@ async function boot(): Promise<void> {
   const contaSpot = $('#dr-conta');
   if (contaSpot) mountConta(contaSpot);
   mountAccountButton();
+  mountRemote();
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
   wireEvents();

@@ -66,7 +66,7 @@ test.afterAll(async () => {
   await sim?.close();
 });
 
-test('signing in from the panel; nothing went to the service before, and the upload queue was kept', async () => {
+test('signing in from the panel: nothing went to the service before, and the token is stored sealed', async () => {
   // Before the sign-in every drop request stays on this PC.
   const v0 = await viewOf(ui.app, 0);
   await until(ui.app, v0.contents, 'window.__gameSim && window.__gameSim.ready');
@@ -75,8 +75,8 @@ test('signing in from the panel; nothing went to the service before, and the upl
   await expect(ui.page.locator('#dr-conta .ct-mail')).toHaveText(EMAIL);
   const f = JSON.parse(readFileSync(join(ui.base, 'conta.json'), 'utf8'));
   expect(f.email).toBe(EMAIL);
-  // No system encryption on this engine: nothing secret is written.
-  expect(f.token).toBe('');
+  // The token is stored sealed, never in the clear.
+  expect(f.token).toMatch(/^e:/);
 });
 
 test('one drop read in two slots is one entry, the service copy replaces it, and its picture reaches the boss window', async () => {
@@ -199,4 +199,19 @@ test('signing out, then in while the service is down, then in again; a 401 on th
   await expect(panel.locator('input[type=email]')).toHaveValue(EMAIL);
   await signIn('outra-senha-boa');
   await expect(panel.locator('.ct-mail')).toHaveText(EMAIL);
+});
+
+test('the token survives a restart and the second profile sees the same account', async () => {
+  test.setTimeout(120000);
+  const base = ui.base;
+  await ui.close();
+  ui = await startUiApp({ base, settings: { ...settings, TIER_URL: tier.url }, flags });
+  await expect(ui.page.locator('#dr-conta .ct-mail')).toHaveText(EMAIL, { timeout: 15000 });
+  const two = await startUiApp({ base, settings: { ...settings, TIER_URL: tier.url }, flags, args: ['--perfil=2'] });
+  try {
+    const info = await two.page.evaluate(() => (window as unknown as { hb: { conta: { info(): Promise<unknown> } } }).hb.conta.info());
+    expect(info).toEqual({ email: EMAIL, on: true, msg: '' });
+  } finally {
+    await two.close();
+  }
 });
