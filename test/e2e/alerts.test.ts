@@ -3,18 +3,11 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { appState, evalIn, until, viewOf, type AppRun } from '../support/app';
-import { simForApp } from '../support/sim';
+import { simPerFile } from '../support/sim';
 import { startUiApp } from '../support/ui-app';
-import type { GameSim } from '../../tools/game-sim/server';
 import type { AlertRecord, HudEntry } from '../../src/shared/records';
 
-test.describe.configure({ mode: 'serial' });
-
-let sim: GameSim;
-let settings: Record<string, unknown>;
-let flags: string[];
-test.beforeAll(async () => ({ sim, settings, flags } = await simForApp()));
-test.afterAll(async () => { await sim.close(); });
+const e2e = simPerFile();
 
 const SHOTS = join(__dirname, '../../artifacts/screenshots');
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -40,10 +33,10 @@ const WATCH_READS = `(() => {
 
 test('four live game slots: the pass in slot order, stop, death and logout alerts once each, toast cards, a mute that holds, and the hunt in the history after quitting', async () => {
   test.setTimeout(540_000);
-  sim.state.setScenario('game');
+  e2e.sim.state.setScenario('game');
   const ui = await startUiApp({
-    settings: { ...settings, READ_EVERY_MS: 1000, LOGOUT_EVERY_MS: 1000 },
-    flags,
+    settings: { ...e2e.settings, READ_EVERY_MS: 1000, LOGOUT_EVERY_MS: 1000 },
+    flags: e2e.flags,
     cfg: {
       view: 'play', gStopMin: 0, alertSound: false,
       slots: Array.from({ length: 4 }, () => ({ active: true, hud: true })),
@@ -139,7 +132,7 @@ test('four live game slots: the pass in slot order, stop, death and logout alert
     expect(kept[0]!.dur).toBeGreaterThanOrEqual(290);
     expect(kept[0]!.kills).toBeGreaterThan(0);
   } finally {
-    sim.state.setScenario(null);
+    e2e.sim.state.setScenario(null);
     await ui.close();
   }
 });
