@@ -1,9 +1,9 @@
 import { test, expect } from '@playwright/test';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { appState, evalIn, startApp, tempBase, until, viewOf, type AppRun } from '../support/app';
+import { appState, baseWithConfig, evalIn, startApp, until, viewOf, type AppRun } from '../support/app';
 import { HOSTILE_JS } from '../../tools/game-sim/test-pages';
 import { OUTSIDE_BURST } from '../../src/main/nav/outside';
 import { simForApp } from '../support/sim';
@@ -22,11 +22,9 @@ const cfgFile = () => join(base, 'config.json');
 test.beforeAll(async () => {
   const s = await simForApp();
   sim = s.sim;
-  base = tempBase();
-  mkdirSync(base, { recursive: true });
-  writeFileSync(cfgFile(), JSON.stringify({
+  base = baseWithConfig({
     v: 2, lang: 'pt', slots: [{ active: true, name: 'Principal' }, { active: true, name: 'Segunda' }], grids: [{ name: 'Grade 1', slots: [0, 1], layout: 'grid', main: 0 }],
-  }));
+  });
   app = await startApp({ userData: base, settings: s.settings, flags: s.flags, env: { TRAMONEL_CDP: '1' } });
 });
 test.afterAll(async () => {
