@@ -138,6 +138,8 @@ export interface ShellOps {
   relayAlert(alert: AlertRecord): void;
   /** The repeat window of a slot and kind is lifted (the next raise of that pair is never a repeat). */
   forgetAlert(slot: number, kind: string): void;
+  /** The boss badge and the boss window are drawn again (the drop watch lists changed). */
+  dropsChanged(): void;
   /** Brings the main window back from anywhere. */
   showWindow(): void;
   toTray(): void;

@@ -39,6 +39,10 @@ export interface Settings {
   CHAVE_PUBLICA: string;
   /** Address of the release manifest and files; empty means TIER_URL. */
   UPDATE_URL: string;
+  /** Period of the reading pass over every game view (ms). */
+  READ_EVERY_MS: number;
+  /** Period of the watch for accounts sent back to the game's sign-in screen (ms). */
+  LOGOUT_EVERY_MS: number;
 }
 
 const defaults: Settings = {
@@ -64,6 +68,8 @@ const defaults: Settings = {
     '-----END PUBLIC KEY-----',
   ].join('\n'),
   UPDATE_URL: '',
+  READ_EVERY_MS: 15_000,
+  LOGOUT_EVERY_MS: 45_000,
 };
 
 /** The live settings. Modules read members at call time, so overrides apply everywhere. */

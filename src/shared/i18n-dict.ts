@@ -228,6 +228,9 @@ export const DICT: Record<string, [string, string]> = {
   'Endereço ou pesquisa no Google': ['Address or Google search', 'Dirección o búsqueda en Google'],
   'carregando…': ['loading…', 'cargando…'],
   'Conta desligada': ['Account switched off', 'Cuenta apagada'],
+  'Sem leitura agora.': ['No reading right now.', 'Sin lectura ahora.'],
+  'A conta precisa estar logada no jogo. Atualiza a cada 15 s.': ['The account must be logged in to the game. Updates every 15 s.', 'La cuenta tiene que estar conectada al juego. Se actualiza cada 15 s.'],
+  'Alertas ligados — clique para silenciar': ['Alerts on — click to silence', 'Alertas activadas — clic para silenciar'],
   'Não gasta RAM, CPU nem GPU. O login continua salvo.': ['Uses no RAM, CPU or GPU. The login stays saved.', 'No gasta RAM, CPU ni GPU. La sesión sigue guardada.'],
   'Desligado sozinho por estar parado fora da tela. Clique para voltar na mesma página.': [
     'Switched off by itself for sitting idle off screen. Click to come back on the same page.',

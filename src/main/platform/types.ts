@@ -186,6 +186,10 @@ export interface WindowOptions {
   skipTaskbar?: boolean;
   focusable?: boolean;
   resizable?: boolean;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
   hasShadow?: boolean;
   backgroundColor?: string;
   autoHideMenuBar?: boolean;
@@ -360,6 +364,8 @@ export interface TrayEvents { click: []; 'double-click': []; 'balloon-click': []
 
 export interface TrayPort extends Events<TrayEvents> {
   setToolTip(tip: string): void;
+  /** The icon's picture: a picture file scaled to `size` px square at best quality, or an empty picture for "". */
+  setImage(icon: string, options?: { size?: number }): void;
   setContextMenu(template: MenuItem[]): void;
   displayBalloon(options: { title: string; content: string; icon?: string }): void;
   isDestroyed(): boolean;

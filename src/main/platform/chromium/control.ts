@@ -97,7 +97,7 @@ export function startControl(port: number, token: string, d: ControlDeps): { por
     pendingBoxes: d.surfaces.pendingBoxes().map((b) => ({ id: b.id, options: b.options })),
     menu: (() => { const m = d.surfaces.currentMenu(); return m ? { id: m.id, items: labels(m.template) } : null; })(),
     menus: d.surfaces.menus.length,
-    trays: d.surfaces.trays().map((t) => ({ tip: t.tip, items: labels(t.template), balloons: t.balloons })),
+    trays: d.surfaces.trays().map((t) => ({ tip: t.tip, items: labels(t.template), balloons: t.balloons, image: t.image, images: t.images })),
     clipboard: await d.platform.clipboard.readText(),
     endpoints: d.engine.endpoints(),
     native: d.native?.() ?? null,

@@ -424,6 +424,7 @@ export function createElectronPlatform(): Platform {
         once(ev, fn) { port.on(ev, fn); },
         off(ev, fn) { const w = table.take(fn, ev); if (w) t.off(ev as never, w as never); },
         setToolTip: (s) => t.setToolTip(s),
+        setImage: (icon, io) => t.setImage(icon ? nativeImage.createFromPath(icon).resize({ width: io?.size ?? 16, height: io?.size ?? 16, quality: 'best' }) : nativeImage.createEmpty()),
         setContextMenu: (m) => t.setContextMenu(Menu.buildFromTemplate(menuTemplate(m))),
         displayBalloon: (b) => t.displayBalloon({ title: b.title, content: b.content, icon: b.icon ? nativeImage.createFromPath(b.icon) : undefined }),
         isDestroyed: () => t.isDestroyed(),
