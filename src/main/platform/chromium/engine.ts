@@ -186,7 +186,10 @@ export function createEngine(o: EngineOptions): Engine {
   /** No request of a page may end the shell: an unexpected failure is logged and the request refused. */
   function guarded(route: Route, fn: () => Promise<void>): Promise<void> {
     return fn().catch((e: unknown) => {
-      o.log(`engine: request ${route.request().url().slice(0, 200)}: ${String(e).split('\n')[0]}`);
+      // The address without its query: a page's addresses may carry sign-in codes.
+      let where = 'an address';
+      try { const u = new URL(route.request().url()); where = (u.origin + u.pathname).slice(0, 200); } catch { /* not one */ }
+      o.log(`engine: request ${where}: ${String(e).split('\n')[0]}`);
       return route.fulfill({ status: 500, contentType: 'text/plain', body: '' }).catch(() => {});
     });
   }

@@ -230,7 +230,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     }
   };
   /** window.open calls the rule allowed, until their window comes (or a while has passed). */
-  const answered = new Map<ChromiumContents, { url: string; at: number }[]>();
+  const answered = new WeakMap<ChromiumContents, { url: string; at: number }[]>();
   const sameAddress = (a: string, b: string) => { try { return new URL(a).href.split('#')[0] === new URL(b).href.split('#')[0]; } catch { return a === b; } };
   const takeAnswered = (c: ChromiumContents, url: string): boolean => {
     const now = Date.now();
