@@ -31,6 +31,8 @@ export interface Settings {
   SIGNAL_PORT: number;
   SIGNAL_PATH: string;
   SIGNAL_SECURE: boolean;
+  /** ICE servers (STUN) of remote-control links; no relay server. */
+  SIGNAL_ICE: string[];
   /** The 15-character salt prefix of the remote key derivation (host, viewer and companion app agree on it). */
   REMOTE_SALT: string;
   /** Web address of the companion app Tramonel Portátil, shown in the remote drawer. */
@@ -60,6 +62,7 @@ const defaults: Settings = {
   SIGNAL_PORT: 443,
   SIGNAL_PATH: '/',
   SIGNAL_SECURE: true,
+  SIGNAL_ICE: ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302', 'stun:stun.cloudflare.com:3478'],
   REMOTE_SALT: 'tramonel-rmt-1|',
   PORTATIL_URL: 'https://portatil.tramonel.app',
   CHAVE_PUBLICA: [

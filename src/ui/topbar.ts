@@ -58,8 +58,14 @@ function updateButton(): HTMLButtonElement {
 /** Opens the drawer on a tab, or closes it when it already shows that tab. */
 export function toggleDrawer(tab: 'cfg' | 'remote'): void {
   const c = cfg();
-  run(change(c.drawer && c.drawerTab === tab ? { drawer: false } : { drawer: true, drawerTab: tab }));
+  const closing = c.drawer && c.drawerTab === tab;
+  run(change(closing ? { drawer: false } : { drawer: true, drawerTab: tab }));
+  if (!closing && tab === 'remote') remoteOpened();
 }
+
+let remoteOpened: () => void = () => undefined;
+/** What the remote button does besides opening the tab (the remote tab reloads its data). */
+export const onRemoteOpened = (fn: () => void): void => { remoteOpened = fn; };
 
 /** The running profile's number, from the last profile list. */
 let myProfile = 1;

@@ -18,6 +18,7 @@ import type { HudEntry } from '../shared/records';
 import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
 import { mountUpdates } from './update/index';
+import { mountRemote, remoteTabOpened } from './remote/index';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
@@ -94,12 +95,13 @@ function endSplash(): void {
 async function boot(): Promise<void> {
   buildTopbar($('#topbar')!, () => { void reloadProfiles(); });
   mountPanes($('#panes')!, () => { if (hasCfg()) drawPages(cfg()); });
-  const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); });
+  const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); else remoteTabOpened(); });
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
   setTwitchChips((e) => twitchChips(e as HudEntry | null));
   mountDrawer(cfgBody);
   mountAlerts(bellButton(), $('#dr-alerts'));
   mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
+  mountRemote();
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
   wireEvents();

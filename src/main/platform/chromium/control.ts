@@ -152,6 +152,9 @@ export function startControl(port: number, token: string, d: ControlDeps): { por
         if (!c) return { ok: false, error: 'no such contents' };
         try { return { ok: true, value: await c.executeJavaScript(String(b.code ?? '')) }; } catch (e) { return { ok: false, error: String(e) }; }
       }
+      case '/clipboard':
+        d.platform.clipboard.writeText(String(b.text ?? ''));
+        return { ok: true };
       case '/quit':
         setImmediate(() => d.platform.app.quit());
         return { ok: true };

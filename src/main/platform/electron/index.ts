@@ -191,7 +191,10 @@ function wrapContents(wc: WebContents): WebContentsPort {
     send: (channel, ...args) => { if (!wc.isDestroyed()) wc.send(channel, ...args); },
     capturePage: async (rect, o) => {
       const img = await wc.capturePage(rect);
-      const sized = o?.scale && o.scale !== 1 ? img.resize({ width: Math.round(img.getSize().width * o.scale), quality: 'good' }) : img;
+      const full = img.getSize().width;
+      let width = o?.scale && o.scale !== 1 ? Math.round(full * o.scale) : full;
+      if (o?.maxWidth && width > o.maxWidth) width = Math.round(o.maxWidth);
+      const sized = width !== full && width > 0 ? img.resize({ width, quality: 'good' }) : img;
       return new Uint8Array(o?.format === 'jpeg' ? sized.toJPEG(o.quality ?? 80) : sized.toPNG());
     },
     captureImage: async (rect) => {
