@@ -10,6 +10,8 @@ import { profilesArea } from './profiles';
 import { renderArea } from './economy/render-area';
 import { memoryArea } from './economy/memory';
 import { idleArea } from './economy/idle';
+import { contaArea } from './conta/area';
+import { dropsArea } from './drops/area';
 import { readingArea } from './reading/area';
 import { alertsArea } from './alerts/area';
 import { updatesArea } from './update/area';
@@ -34,8 +36,10 @@ export function areas(): Area[] {
   const updates = updatesArea(() => profiles.profiles());
   const reading = readingArea(data);
   const ext = extArea(data, reading);
+  const conta = contaArea();
   return [
     interfaceArea(), nav, mainWindowArea(), views, render, memory, idleArea(), data, alertsArea(), reading, tierWindowArea(data), ext,
     gridsArea({ extMenu: (slot) => ext.menuItems(slot) }), trayArea(), profiles, updates, remoteArea(),
+    conta, dropsArea(() => conta.token()),
   ];
 }

@@ -3,7 +3,7 @@ import { cancellable, emitter, type Emitter } from '../emitter';
 import type { Rect, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
 import type { ChromiumSession } from './session';
 import { netError } from './net-errors';
-import { encodeWire } from '../../../bridges/wire';
+import { encodeWire, openGuard, OPEN_EVENT } from '../../../bridges/wire';
 import { attachInnerFrames, type InnerFrames, type InnerSession } from './frames';
 import { keyFields } from './keys';
 import { attachChannel, type Channel, type ChannelFrame } from './channel';
@@ -224,6 +224,8 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         onMessage: (payload, frame, answer) => deps.onMessage(payload, frame, answer, channel),
         log: deps.log,
       });
+      // A page's window.open asks the loader's world first, from the page's own world (before its scripts).
+      if (deps.isolatedLoader) await c.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${openGuard.toString()})(${JSON.stringify(OPEN_EVENT)});` });
       if (deps.kind === 'view') await c.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
       // Registered before the loader and without a world name: it runs in the page's own world
       // ahead of the page's first script, so nothing of the page escapes it.
@@ -231,12 +233,19 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       if (world) await c.send('Page.addScriptToEvaluateOnNewDocument', { source: world }).catch((e: unknown) => deps.log(`contents ${deps.id}: ${String(e)}`));
       // The partition's page scripts, before the first document of the page.
       stopScripts = await deps.session.pageScripts.follow(c, deps.log);
+      // Device choosers (USB, Bluetooth, serial…) are answered here, never shown: this engine cannot
+      // pick a device for the page, so even a rule that allows one is only told.
+      c.on('DeviceAccess.deviceRequestPrompted', (e: { id: string }) => {
+        if ((deps.session as { device?: (() => boolean) | null }).device?.()) deps.log(`contents ${deps.id}: a device the rules allow cannot be chosen in this engine`);
+        void c.send('DeviceAccess.cancelPrompt', { id: e.id }).catch(() => {});
+      });
+      await c.send('DeviceAccess.enable').catch(() => {});
       if (deps.isolatedLoader) {
         const loader = deps.isolatedLoader;
         inner = await attachInnerFrames(c, {
           log: deps.log,
           // A cross-site frame gets what the page's own frames get: the page channel in the
-          // loader's world, and the loader before each of its documents.
+          // loader's world, the window.open guard, and the loader before each of its documents.
           async prepare(s) {
             s.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string } }) => {
               if (e.context.name === LOADER_WORLD) innerWorlds.set(s, e.context.id);
@@ -247,6 +256,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
               onMessage: (payload, frame, answer) => deps.onMessage(payload, frame, answer, frameChannel),
               log: deps.log,
             });
+            await s.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${openGuard.toString()})(${JSON.stringify(OPEN_EVENT)});` });
             await s.send('Page.addScriptToEvaluateOnNewDocument', { source: loader(), worldName: LOADER_WORLD });
           },
         });
