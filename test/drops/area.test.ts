@@ -20,6 +20,7 @@ async function start(files: Record<string, string> = {}) {
   const b = await boot([interfaceArea(), navArea(() => null), contaArea(), drops], { files });
   // A main window for the interface page's pushes.
   const main = b.p.createWindow({ webPreferences: { bridge: 'interface' } }) as FakeWindow;
+  await main.webContents.loadURL(b.p.pageUrl('index.html'));
   b.shell.mainWindow = main;
   return { ...b, main, d: drops.drops()! };
 }
