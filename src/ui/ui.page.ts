@@ -14,6 +14,8 @@ import { buildTopbar, loadProfile, renderTopbar, setAutoEco, setBossBadge, showM
 import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
 import { mountUpdates } from './update/index';
+import { mountTutorials } from './tutoriais-menu';
+import { tourEngine } from './tour';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
@@ -86,6 +88,7 @@ async function boot(): Promise<void> {
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
   mountDrawer(cfgBody);
   mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
+  mountTutorials();
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
   wireEvents();
@@ -103,4 +106,4 @@ void boot().catch((e: unknown) => {
 });
 
 // Page tests and the developer tools read the page's own state through this.
-(window as unknown as { __ui?: unknown }).__ui = { inBackground, missing };
+(window as unknown as { __ui?: unknown }).__ui = { inBackground, missing, tour: tourEngine };
