@@ -1,33 +1,47 @@
 /**
  * The Chromium engine's page loader: runs before every document in every frame of the app's
- * pages and account views. It provides the bridge transport (requests to the shell over the
- * page's own origin, answered by the engine's request interception), installs the bridge the
- * shell names for this frame, and reports the keys and clicks the shell acts on.
+ * pages and account views. It provides the bridge transport (messages to the shell over an engine
+ * binding that only this world holds; synchronous queries over an address that only this world
+ * knows, answered by the engine before any network), installs the bridge the shell names for this
+ * frame, and reports the keys and clicks the shell acts on.
  */
-import { decodeWire, encodeWire } from './wire';
+import { CHANNEL_BINDING, MESSAGE_MAX, SYNC_MAX, decodeWire, encodeWire, type WireMessage } from './wire';
 import type { Transport } from './transport';
 
 declare const __tramonelBridges: Record<string, (t: Transport) => void>;
 /** True in account views: the loader then runs in a world of its own, apart from the page's scripts. */
 declare const __tramonelIsolated: boolean;
+/** Where synchronous queries go in account views (null: our own pages, which ask their own origin). */
+declare const __tramonelSyncBase: string | null;
 
 (() => {
   const w = window as unknown as Record<string, unknown>;
   if (w.__tramonelLoaded) return;
   Object.defineProperty(w, '__tramonelLoaded', { value: true });
   const origin = location.protocol === 'http:' || location.protocol === 'https:' ? location.origin : null;
-  if (!origin) return;
-  const fetchFn = window.fetch.bind(window);
+  const ipc = w[CHANNEL_BINDING] as ((payload: string) => void) | undefined;
+  if (!origin || typeof ipc !== 'function') return;
   const XHR = window.XMLHttpRequest;
-  const base = origin + '/__tramonel/';
+  const syncBase = __tramonelSyncBase ?? origin + '/__tramonel/sync/';
   const listeners = new Map<string, ((...a: unknown[]) => void)[]>();
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  let seq = 0;
 
-  const syncCall = (kind: string, channel: string, args: unknown[]): unknown => {
+  const post = (m: WireMessage): boolean => {
+    const payload = JSON.stringify(m);
+    if (payload.length > MESSAGE_MAX) return false;
+    ipc(payload);
+    return true;
+  };
+
+  const syncCall = (channel: string, args: unknown[]): unknown => {
     try {
+      const a = JSON.stringify(encodeWire(args));
+      const url = syncBase + encodeURIComponent(channel) + '?a=' + encodeURIComponent(a);
+      if (url.length > SYNC_MAX) return undefined;
       const x = new XHR();
-      x.open('POST', base + kind + '/' + encodeURIComponent(channel), false);
-      x.setRequestHeader('content-type', 'application/json');
-      x.send(JSON.stringify(encodeWire(args)));
+      x.open('GET', url, false);
+      x.send();
       if (x.status !== 200) return undefined;
       return decodeWire((JSON.parse(x.responseText) as { value?: unknown }).value);
     } catch {
@@ -35,21 +49,31 @@ declare const __tramonelIsolated: boolean;
     }
   };
 
+  Object.defineProperty(w, '__tramonelAnswer', {
+    value: (id: number, r: { ok: boolean; value?: unknown; error?: string }) => {
+      const p = waiting.get(id);
+      if (!p) return;
+      waiting.delete(id);
+      if (r && r.ok) p.resolve(decodeWire(r.value));
+      else p.reject(new Error((r && r.error) || 'Comando bloqueado'));
+    },
+  });
+
   const transport: Transport = {
-    async invoke(channel, ...args) {
-      const r = await fetchFn(base + 'invoke/' + encodeURIComponent(channel), {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(encodeWire(args)),
+    invoke(channel, ...args) {
+      return new Promise((resolve, reject) => {
+        const i = ++seq;
+        waiting.set(i, { resolve, reject });
+        if (!post({ k: 'invoke', c: channel, i, a: encodeWire(args) as unknown[] })) {
+          waiting.delete(i);
+          reject(new Error('Dados grandes demais para enviar.'));
+        }
       });
-      const body = (await r.json()) as { ok: boolean; value?: unknown; error?: string };
-      if (!body.ok) throw new Error(body.error ?? 'Comando bloqueado');
-      return decodeWire(body.value);
     },
     send(channel, ...args) {
-      void fetchFn(base + 'send/' + encodeURIComponent(channel), {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(encodeWire(args)),
-      }).catch(() => {});
+      post({ k: 'send', c: channel, a: encodeWire(args) as unknown[] });
     },
-    sendSync: (channel, ...args) => syncCall('sync', channel, args),
+    sendSync: (channel, ...args) => syncCall(channel, args),
     on(channel, fn) {
       const l = listeners.get(channel) ?? [];
       l.push(fn);
@@ -86,10 +110,12 @@ declare const __tramonelIsolated: boolean;
   });
   document.addEventListener('play', () => { if (muted) applyMute(); }, true);
 
-  const info = syncCall('sync', '__frame', []) as { bridge?: string | null; muted?: boolean; main?: boolean } | undefined;
+  const info = syncCall('__frame', []) as { bridge?: string | null; muted?: boolean; main?: boolean } | undefined;
   if (info?.muted) muted = true;
 
-  // Keys and clicks the shell acts on: reported, and the shell's own keys kept from the page.
+  // Keys and clicks the shell acts on: reported, and the shell's own keys kept from the page. Only
+  // the engine's own events count (a page's scripts can dispatch look-alikes, never trusted ones);
+  // a view gets the keyboard by a click in it or from the shell, never by the page's say.
   const consumed = (e: KeyboardEvent): boolean => {
     const k = e.key;
     if (k === 'F5' || k === 'F11' || k === 'F12') return true;
@@ -113,7 +139,8 @@ declare const __tramonelIsolated: boolean;
     wheelAt = Date.now();
     transport.send('__input', { type: 'mouseWheel', key: '', control: false, shift: false, alt: false, meta: false });
   }, { capture: true, passive: true });
-  window.addEventListener('focus', () => transport.send('__input', { type: 'focus' }));
+  // Our own pages' scripts are ours: they tell when their window got the keyboard.
+  if (!__tramonelIsolated) window.addEventListener('focus', (e) => { if (e.isTrusted) transport.send('__input', { type: 'focus' }); });
 
   const name = info?.bridge;
   if (name && typeof __tramonelBridges[name] === 'function') {

@@ -40,3 +40,18 @@ function b64ToBytes(s: string): Uint8Array {
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
 }
+
+/** The engine binding that carries a page bridge's messages to the shell (Chromium engine). */
+export const CHANNEL_BINDING = '__tramonelIpc';
+/** The longest message a page bridge sends, in characters; longer ones are refused in the page. */
+export const MESSAGE_MAX = 4 * 1024 * 1024;
+/**
+ * The host of the synchronous queries of account views: a name that never resolves, under a path
+ * only the loader knows, answered by the engine's interception before any network.
+ */
+export const SYNC_HOST = 'tramonel.invalid';
+/** The longest synchronous query (its arguments travel in the address). */
+export const SYNC_MAX = 8 * 1024;
+
+/** A bridge message: a request (with its number) or a one-way message. */
+export interface WireMessage { k: 'invoke' | 'send'; c: string; i?: number; a: unknown[] }

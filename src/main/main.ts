@@ -2,6 +2,7 @@
 import type { Platform } from './platform/types';
 import { startShell } from './startup';
 import { areas } from './areas';
+import { guardProcess } from './crash-guard';
 import { log } from './log';
 
 function platform(): Platform {
@@ -13,6 +14,7 @@ function platform(): Platform {
   return (require('./platform/chromium') as typeof import('./platform/chromium')).createChromiumPlatform();
 }
 
+guardProcess(process, log);
 const engine = platform();
 // Which engine runs, and why (as `npm start` found it).
 const why = process.env.TRAMONEL_ENGINE_WHY;

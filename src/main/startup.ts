@@ -4,7 +4,7 @@ import type { Platform } from './platform/types';
 import type { Area, QuitDuties, ReadySteps, Shell } from './shell';
 import { createConfigStore, noHooks } from './config/store';
 import { createSealer } from './sealed';
-import { createTimers, systemClock, type Clock } from './timers';
+import { createTimers, fastClock, systemClock, TIME_SCALE_MAX, type Clock } from './timers';
 import { dataFolderOf, presenceDir, presenceFile, profileFromArgs } from './profile';
 import { sweepTemp } from './files';
 import { removePresence, writePresence } from './presence';
@@ -42,8 +42,10 @@ function duty(name: string, fn: () => unknown): void {
 export function startShell(platform: Platform, opts: StartOptions = {}): Shell | null {
   const { app } = platform;
   const env = platform.process.env;
-  const clock = opts.clock ?? systemClock;
   const dev = !app.isPackaged;
+  const scale = dev ? Number(env.TRAMONEL_TIME_SCALE) : NaN;
+  const clock = opts.clock ?? (scale > 1 ? fastClock(scale) : systemClock);
+  if (!opts.clock && scale > 1) log(`relógio: ${Math.min(scale, TIME_SCALE_MAX)}× mais rápido (TRAMONEL_TIME_SCALE)`);
 
   // 1. The development base folder, before anything else.
   if (dev && env.TRAMONEL_USERDATA) app.setPath('userData', env.TRAMONEL_USERDATA);

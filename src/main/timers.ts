@@ -30,6 +30,26 @@ export const systemClock: Clock = {
   clearInterval: (t) => clearInterval(t as NodeJS.Timeout),
 };
 
+/** The most a development run may speed its clock up. */
+export const TIME_SCALE_MAX = 100;
+
+/**
+ * A clock that runs `factor` times faster than `base` from the moment it is made: its time moves
+ * `factor` seconds per real second and its timers fire that much sooner. For development runs
+ * that must see minutes of hunting or waiting in seconds.
+ */
+export function fastClock(factor: number, base: Clock = systemClock): Clock {
+  const k = Math.min(TIME_SCALE_MAX, Math.max(1, Number.isFinite(factor) ? factor : 1));
+  const t0 = base.now();
+  return {
+    now: () => t0 + (base.now() - t0) * k,
+    setTimeout: (fn, ms) => base.setTimeout(fn, ms / k),
+    clearTimeout: (t) => base.clearTimeout(t),
+    setInterval: (fn, ms) => base.setInterval(fn, ms / k),
+    clearInterval: (t) => base.clearInterval(t),
+  };
+}
+
 export interface TimerTable {
   add(spec: TimerSpec): void;
   start(phase: TimerSpec['phase']): void;

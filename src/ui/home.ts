@@ -71,7 +71,7 @@ function favCard(c: Config, k: GameKind): HTMLElement {
     h('div', { class: 'card-actions' },
       h('button', { class: 'btn', text: '+ Tela', attrs: { type: 'button' }, on: { click: () => addSlot(k) } }),
       k === 'dezorar'
-        ? h('button', { class: 'btn', text: '🏆 Tier bestiários', title: 'Tier bestiários, ranking das suas caçadas e dano por caçada', attrs: { type: 'button', 'data-later': 'tier' }, on: { click: () => run(hb.openStats()) } })
+        ? h('button', { class: 'btn', text: '🏆 Tier bestiários', title: 'Tier bestiários, ranking das suas caçadas e dano por caçada', attrs: { type: 'button' }, on: { click: () => run(hb.openStats()) } })
         : null,
       h('button', { class: 'btn btn-gold play', text: '▶ Jogar', attrs: { type: 'button', disabled: !slots.length }, on: { click: () => play(cfg(), k) } })));
 }

@@ -93,7 +93,7 @@ export function buildTopbar(into: HTMLElement, settingsOpened: () => void = () =
   eco = btn('tb-eco', '🔋', 'Eco GPU', ECO_TIP, () => run(change({ ecoGpu: !cfg().ecoGpu })));
   lite = btn('tb-lite', '🍃', 'Ultra leve', 'Ultra leve: sem imagens, sem efeitos e 4 FPS em todas as telas (o jogo e a Twitch continuam)', () => run(liteAll()));
   remote = btn('tb-remote', '🖥', 'Remoto', 'Controle remoto (só deste navegador)', () => toggleDrawer('remote'), { later: 'remote' });
-  tier = btn('tb-tier', '🏆', 'Tier', 'Tier bestiários e caçadas', () => run(hb.openStats()), { later: 'tier' });
+  tier = btn('tb-tier', '🏆', 'Tier', 'Tier bestiários e caçadas', () => run(hb.openStats()));
   bossBadge = h('span', { class: 'badge', attrs: { hidden: true } });
   boss = btn('tb-boss', '💎', 'Boss', 'Drops de boss', () => run(hb.boss.open()), { later: 'boss' });
   boss.append(bossBadge);

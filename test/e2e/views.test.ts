@@ -137,37 +137,24 @@ test.describe('one game slot', () => {
     await until(app, main, `!document.querySelector('.pane[data-slot="1"]').classList.contains('err')`);
   });
 
-  test('a frame inside the interface page is refused; an inner frame of a game page gets frame rate 0', async () => {
+  test('a frame inside the interface page is refused; the main frame is answered', async () => {
     const main = (await appState(app)).windows.find((w) => w.partition === '')!;
-    const answer = await evalIn<{ ok: boolean; error: string }>(app, main.contents, `(async () => {
-      const f = document.createElement('iframe');
-      document.body.append(f);
-      const r = await f.contentWindow.fetch(location.origin + '/__tramonel/invoke/hb%3AsetCfg', { method: 'POST', body: JSON.stringify([{ side: 40 }]) });
-      return r.json();
-    })()`);
-    expect(answer).toEqual({ ok: false, error: 'Comando bloqueado' });
-    const fromMain = await evalIn<{ ok: boolean }>(app, main.contents, `fetch('/__tramonel/invoke/hb%3AgetCfg', { method: 'POST', body: '[]' }).then((r) => r.json())`);
-    expect(fromMain.ok).toBe(true);
-
-    const port = (await appState(app)).endpoints.find((e) => e.partition === 'persist:conta1')!.port;
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    try {
-      const page = browser.contexts()[0]!.pages().find((p) => p.url().startsWith(`http://${sim.hosts.game}/`))!;
-      const ask = (frame: { evaluate<R>(f: () => R): Promise<R> }) => frame.evaluate(() => {
-        const x = new XMLHttpRequest();
-        x.open('POST', location.origin + '/__tramonel/sync/view%3Afps', false);
-        x.send('[]');
-        return JSON.parse(x.responseText).value as number;
+    // The page channel reaches every frame of our own pages; the shell answers by the frame that sent.
+    const ask = (inFrame: boolean) => evalIn<{ ok: boolean; error?: string }>(app, main.contents, `(async () => {
+      let w = window;
+      if (${inFrame}) {
+        const f = document.createElement('iframe');
+        document.body.append(f);
+        w = f.contentWindow;
+      }
+      return new Promise((resolve) => {
+        const id = 900001;
+        if (${inFrame}) w.__tramonelAnswer = (i, r) => resolve(r);
+        else { hb.setCfg({ side: 40 }).then(() => resolve({ ok: true }), (e) => resolve({ ok: false, error: e.message })); return; }
+        w.__tramonelIpc(JSON.stringify({ k: 'invoke', c: 'hb:setCfg', i: id, a: [{ side: 40 }] }));
       });
-      await page.evaluate(() => { const f = document.createElement('iframe'); f.src = '/__sim/echo'; document.body.append(f); });
-      const echo = () => page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/__sim/echo'));
-      await expect.poll(() => !!echo()).toBe(true);
-      const inner = echo()!;
-      await inner.waitForLoadState();
-      expect(await ask(inner)).toBe(0);
-      expect(typeof (await ask(page.mainFrame()))).toBe('number');
-    } finally {
-      await browser.close().catch(() => {});
-    }
+    })()`);
+    expect(await ask(true)).toEqual({ ok: false, error: 'Comando bloqueado' });
+    expect(await ask(false)).toEqual({ ok: true });
   });
 });

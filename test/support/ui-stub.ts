@@ -8,7 +8,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { defaultConfig, type Config } from '../../src/shared/schema';
-import { pageCsp } from '../../src/main/nav/csp';
+import { pageCsp, type PageKind } from '../../src/main/nav/csp';
 
 export const ORIGIN = 'https://tramonel.local';
 const DIST = join(__dirname, '../../dist/ui');
@@ -48,19 +48,24 @@ export function cfgWith(slots: number[], tweak?: (c: Config) => void): Config {
   return c;
 }
 
-export async function openPage(page: Page, o: OpenOptions = {}): Promise<Stub> {
-  let c = defaultConfig();
-  if (typeof o.cfg === 'function') o.cfg(c);
-  else if (o.cfg) c = { ...c, ...o.cfg } as Config;
-  if (o.viewport) await page.setViewportSize(o.viewport);
+/** Serves dist/ui at the app's secure origin, pages with the content policy of their kind. */
+export async function servePages(page: Page, kind: PageKind): Promise<void> {
   await page.route(`${ORIGIN}/**`, (route) => {
     const rel = new URL(route.request().url()).pathname.replace(/^\/+/, '') || 'index.html';
     const file = join(DIST, rel);
     if (!file.startsWith(DIST) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' });
     // Pages get the content policy the shell sends with them.
-    const headers = extname(file) === '.html' ? { 'content-security-policy': pageCsp('main') } : undefined;
+    const headers = extname(file) === '.html' ? { 'content-security-policy': pageCsp(kind) } : undefined;
     return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file), headers });
   });
+}
+
+export async function openPage(page: Page, o: OpenOptions = {}): Promise<Stub> {
+  let c = defaultConfig();
+  if (typeof o.cfg === 'function') o.cfg(c);
+  else if (o.cfg) c = { ...c, ...o.cfg } as Config;
+  if (o.viewport) await page.setViewportSize(o.viewport);
+  await servePages(page, 'main');
   await page.addInitScript(({ cfg, lang, answers }) => {
     const w = window as unknown as Record<string, unknown>;
     const calls: { op: string; args: unknown[] }[] = [];

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SimState } from './state';
 import type { Scenarios } from './scenarios';
 import { parseCookies, readFields, sendJson, sendText } from './http-util';
-import { echo } from './test-pages';
+import { echo, hostilePage } from './test-pages';
 
 /** The page script the reader's fixtures share, served at /__sim/game-sim.js when present. */
 export const SIM_SCRIPT = 'game-sim.js';
@@ -17,6 +17,7 @@ export const SIM_SCRIPT = 'game-sim.js';
  *   POST expire {account?}     ends game sessions (the page falls back to the login screen)
  *   POST reset                 forgets everything
  *   GET  echo                  the echo page on the host it is asked on
+ *   GET  hostile?opens=&target= a page that tries forged input, the bridge and window.open storms
  *   GET  game-sim.js, fixtures/<path>   files of the fixture folder
  * Changes are POST only, so a stray link or prefetch changes nothing.
  */
@@ -37,6 +38,11 @@ export function makeControl(state: SimState, scenarios: Scenarios) {
     }
     if (op === 'scenarios') { sendJson(res, 200, scenarios.list()); return; }
     if (op === 'echo') { echo(res, url.hostname, parseCookies(req.headers.cookie)); return; }
+    if (op === 'hostile') {
+      const opens = Math.min(200, Math.max(0, Number(url.searchParams.get('opens')) || 0));
+      hostilePage(res, opens, url.searchParams.get('target') ?? 'http://example.test/');
+      return;
+    }
     if (op === SIM_SCRIPT || op.startsWith('fixtures/')) {
       const f = scenarios.file(op === SIM_SCRIPT ? SIM_SCRIPT : op.slice('fixtures/'.length));
       if (!f) { sendText(res, 404, 'não encontrado'); return; }

@@ -102,6 +102,13 @@ export function makeGameSite(d: GameSiteDeps) {
       return;
     }
 
+    // The game's own uploads: the body is read and counted, nothing kept.
+    if (p === '/api/upload' && post) {
+      let bytes = 0;
+      req.on('data', (d: Buffer) => { bytes += d.length; });
+      req.on('end', () => sendJson(res, 200, { bytes }));
+      return;
+    }
     if (p === '/hang') { hang(res); return; }
     if (p === '/stall') { stall(res); return; }
     if (p === '/fail') { fail(req, url.searchParams.get('mode')); return; }

@@ -106,3 +106,46 @@ export function permissionsPage(res: ServerResponse, auto: boolean): void {
 })();
 </script>`));
 }
+
+/**
+ * What a hostile script tries against the app from inside a page: forged keys the app acts on
+ * (F11, F5, Ctrl+Tab, Ctrl+1…4), forged and scripted focus, the bridge's names and addresses,
+ * and (with `opens` above 0) a storm of window.open calls without any user gesture. It answers a
+ * record of what it saw; it never throws.
+ */
+export const HOSTILE_JS = `(async (opens, target) => {
+  const seen = { bridge: [], posts: [], opened: [] };
+  const key = (init) => {
+    for (const t of [window, document, document.body]) {
+      try { t.dispatchEvent(new KeyboardEvent('keydown', Object.assign({ bubbles: true, cancelable: true }, init))); } catch (e) {}
+    }
+  };
+  key({ key: 'F11', code: 'F11' });
+  key({ key: 'F5', code: 'F5' });
+  key({ key: 'Tab', code: 'Tab', ctrlKey: true });
+  for (const k of ['1', '2', '3', '4']) key({ key: k, code: 'Digit' + k, ctrlKey: true });
+  try { window.dispatchEvent(new FocusEvent('focus')); } catch (e) {}
+  try { window.focus(); } catch (e) {}
+  try { document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true })); } catch (e) {}
+  for (const n of Object.getOwnPropertyNames(window)) if (/tramonel/i.test(n)) seen.bridge.push(n);
+  for (const path of ['/__tramonel/send/__input', '/__tramonel/invoke/hb%3AsetCfg', '/__tramonel/sync/__frame']) {
+    try { seen.posts.push((await fetch(path, { method: 'POST', body: JSON.stringify([{ type: 'keyDown', key: 'F11' }]) })).status); } catch (e) { seen.posts.push('erro'); }
+  }
+  for (let i = 0; i < opens; i++) {
+    let w;
+    try { w = window.open(target + (target.includes('?') ? '&' : '?') + 'n=' + i); } catch (e) { w = undefined; }
+    seen.opened.push(w === null ? 'null' : typeof w);
+  }
+  return seen;
+})`;
+
+/** A page that runs the hostile script on load and keeps its record in window.__hostile. */
+export function hostilePage(res: ServerResponse, opens: number, target: string): void {
+  sendHtml(res, 200, page('Anúncio', `<p id="ad">Anúncio</p>
+<script>
+(function(){
+  var run = ${HOSTILE_JS};
+  run(${opens}, ${scriptJson(target)}).then(function(r){ window.__hostile = r; document.getElementById('ad').textContent = JSON.stringify(r); try { parent.postMessage({ hostile: r }, '*'); } catch (e) {} });
+})();
+</script>`));
+}

@@ -3,6 +3,7 @@ import { cancellable, emitter, type Emitter } from '../emitter';
 import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
 import { netError } from './net-errors';
 import { encodeWire } from '../../../bridges/wire';
+import { attachChannel, type Channel, type ChannelFrame } from './channel';
 import { decodeImage, pageImage } from './image';
 
 /**
@@ -26,6 +27,8 @@ export interface ChromiumContents extends WebContentsPort {
   markDestroyed(): void;
   /** Runs an engine operation on the page once it exists (in order with the others). */
   run(fn: (page: Page, cdp: CDPSession) => unknown): void;
+  /** The engine's id of the page's main frame. */
+  mainFrameId(): string;
 }
 
 export interface ContentsDeps {
@@ -43,6 +46,8 @@ export interface ContentsDeps {
   headless: boolean;
   /** The loader to run in a world of its own before every document (account views), or null. */
   isolatedLoader: (() => string) | null;
+  /** A message of the page channel (from the loader's world, or from our own page's scripts). */
+  onMessage: (payload: string, frame: ChannelFrame, answer: (expression: string) => void, channel: Channel) => void;
 }
 
 /** The name of the loader's own world in account views. */
@@ -131,6 +136,12 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         const tree = (await c.send('Page.getFrameTree')) as { frameTree: { frame: { id: string; url: string } } };
         mainFrameId = tree.frameTree.frame.id;
       } catch { /* filled by the first navigation */ }
+      // The page channel, before any document of the page runs its loader.
+      const channel: Channel = await attachChannel(c as never, {
+        world: deps.isolatedLoader ? LOADER_WORLD : null,
+        onMessage: (payload, frame, answer) => deps.onMessage(payload, frame, answer, channel),
+        log: deps.log,
+      });
       if (deps.kind === 'view') await c.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
       if (deps.isolatedLoader) {
         c.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
@@ -209,6 +220,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       return true;
     },
     run: (fn) => op(fn),
+    mainFrameId: () => mainFrameId,
     markDestroyed() {
       if (destroyed) return;
       destroyed = true;

@@ -7,7 +7,10 @@ import type { ChromiumContents } from './contents';
 import { createSession, type ChromiumSession } from './session';
 import type { IpcHost } from './ipc';
 import { QUIET_FLAGS, runningAsRoot } from './find-chromium';
-import { decodeWire, encodeWire } from '../../../bridges/wire';
+import { decodeWire, encodeWire, SYNC_HOST } from '../../../bridges/wire';
+import { tapDriver } from './driver';
+import { interceptPatterns, type FetchPattern } from './scope';
+import type { Channel, ChannelFrame } from './channel';
 
 /** The features Playwright turns off, merged with ours into the one --disable-features switch the
  * engine keeps (it reads only the last). Third-party storage partitioning stays on: without it
@@ -42,9 +45,12 @@ export interface EngineOptions {
   /** The content security policy of an own page file. */
   pagePolicy: (file: string) => string;
   ipc: IpcHost;
+  /** The secret part of the address of account views' synchronous queries. */
+  syncToken: string;
   log: (m: string) => void;
   /** A pop-up the opener's handler allowed: it becomes a window. */
   onPopupWindow(page: Page, decision: PopupDecision): void;
+  /** A key or click the loader saw (the engine's own events only), as Electron's before-input-event. */
   onInput(contents: ChromiumContents, input: InputSummary | { type: 'focus' }): void;
 }
 
@@ -55,9 +61,16 @@ export interface Engine {
   register(page: Page, contents: ChromiumContents): void;
   contentsOf(page: Page): ChromiumContents | undefined;
   windowOpened(decision: PopupDecision): void;
+  /** A message of a contents' page channel. */
+  receive(contents: ChromiumContents, payload: string, frame: ChannelFrame, answer: (expression: string) => void, channel: Channel): void;
   closeAll(): Promise<void>;
   /** The DevTools endpoints of the running contexts (when started with TRAMONEL_CDP). */
   endpoints(): { partition: string; port: number }[];
+}
+
+/** A percent-decoded address part, or null when its escapes are malformed. */
+export function safeDecode(s: string): string | null {
+  try { return decodeURIComponent(s); } catch { return null; }
 }
 
 const partitionDir = (partition: string): string => partition.replace(/^persist:/, '').replace(/[^A-Za-z0-9_-]/g, '_') || '_';
@@ -118,13 +131,22 @@ export function createEngine(o: EngineOptions): Engine {
       handleSIGHUP: false,
     }).then(async (ctx) => {
       const s = session(partition);
+      // Account views pause only the requests their rules must see; our own pages, all of them
+      // (their files are answered here).
+      const always: FetchPattern[] = [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: `https://${SYNC_HOST}/${o.syncToken}/*`, requestStage: 'Request' },
+      ];
+      const tap = tapDriver(ctx, { patterns: () => (partition === '' ? null : interceptPatterns(!!s.filter, s.filterScope, always)), log: o.log });
+      s.onScope(() => tap.refresh());
+      ctx.on('close', () => tap.close());
       const first = ctx.pages()[0] ?? (await ctx.newPage());
       s.bind(ctx, await ctx.newCDPSession(first));
       spare.set(partition, [first]);
       // Our own pages get the loader in their main world (their bridge is for their own scripts);
       // account views get it per page, in a world of its own (see the contents).
       if (partition === '') await ctx.addInitScript({ content: o.loaderScript() });
-      await ctx.route('**/*', (route) => handle(route, partition, s));
+      await ctx.route('**/*', (route) => guarded(route, () => handle(route, partition, s)));
       ctx.on('page', (p) => onPage(ctx, p));
       ctx.on('close', () => { if (!closing) o.log(`engine: partition "${partition || 'app'}" closed`); });
       return ctx;
@@ -157,6 +179,14 @@ export function createEngine(o: EngineOptions): Engine {
     try { return new URL(a).href.split('#')[0] === new URL(b).href.split('#')[0]; } catch { return a === b; }
   };
 
+  /** No request of a page may end the shell: an unexpected failure is logged and the request refused. */
+  function guarded(route: Route, fn: () => Promise<void>): Promise<void> {
+    return fn().catch((e: unknown) => {
+      o.log(`engine: request ${route.request().url().slice(0, 200)}: ${String(e).split('\n')[0]}`);
+      return route.fulfill({ status: 500, contentType: 'text/plain', body: '' }).catch(() => {});
+    });
+  }
+
   async function handle(route: Route, partition: string, s: ChromiumSession): Promise<void> {
     const req = route.request();
     let u: URL;
@@ -166,8 +196,16 @@ export function createEngine(o: EngineOptions): Engine {
     const page = frame ? frame.page() : null;
     const contents = page ? pages.get(page) : undefined;
 
-    if (u.pathname.startsWith('/__tramonel/') && req.method() === 'POST') return ipc(route, u, frame, page, contents);
-    if (partition === '' && u.origin === o.pageOrigin) return serve(route, u);
+    if (u.hostname === SYNC_HOST) {
+      const [, token, channel] = u.pathname.split('/');
+      if (token !== o.syncToken || channel === undefined) return route.abort('blockedbyclient').catch(() => {});
+      return syncQuery(route, channel, u, frame, page, contents);
+    }
+    if (partition === '' && u.origin === o.pageOrigin) {
+      if (u.pathname.startsWith('/__tramonel/sync/')) return syncQuery(route, u.pathname.slice('/__tramonel/sync/'.length), u, frame, page, contents);
+      if (u.pathname.startsWith('/__tramonel/')) return route.fulfill({ status: 404, body: '' }).catch(() => {});
+      return serve(route, u);
+    }
 
     if (req.isNavigationRequest()) {
       if (!frame) {
@@ -191,46 +229,32 @@ export function createEngine(o: EngineOptions): Engine {
     return route.continue().catch(() => {});
   }
 
-  async function ipc(route: Route, u: URL, frame: Frame | null, page: Page | null, contents: ChromiumContents | undefined): Promise<void> {
-    const [, , kind, rawChannel] = u.pathname.split('/');
-    const channel = decodeURIComponent(rawChannel ?? '');
-    let args: unknown[] = [];
+  /** A synchronous query of a page bridge: the sender is the frame the engine says sent it. */
+  function syncQuery(route: Route, rawChannel: string, u: URL, frame: Frame | null, page: Page | null, contents: ChromiumContents | undefined): Promise<void> {
+    const channel = safeDecode(rawChannel);
+    let args: unknown[] | null = null;
     try {
-      const v = JSON.parse(route.request().postData() ?? '[]') as unknown;
-      if (Array.isArray(v)) args = v;
-    } catch { /* no arguments */ }
-    args = decodeWire(args) as unknown[];
+      const v = JSON.parse(u.searchParams.get('a') ?? '[]') as unknown;
+      args = Array.isArray(v) ? (decodeWire(v) as unknown[]) : [];
+    } catch { /* not a query of ours */ }
+    if (channel === null || args === null) return route.fulfill({ status: 400, contentType: 'text/plain', body: '' }).catch(() => {});
     const isMainFrame = !!frame && !!page && frame === page.mainFrame();
     const sender: IpcSender = { contents: contents && !contents.isDestroyed() ? contents : undefined, isMainFrame, url: frame?.url() ?? '' };
-    const reply = (value: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(value), headers: { 'cache-control': 'no-store' } }).catch(() => {});
-    if (kind === 'sync' && channel === '__frame') {
+    let value: unknown;
+    if (channel === '__frame') {
       const bridge = contents && (isMainFrame || contents.bridgeInSubFrames) ? contents.bridge ?? null : null;
-      return reply({ value: { bridge, muted: contents?.isAudioMuted() ?? false, main: isMainFrame } });
-    }
-    if (kind === 'send' && channel === '__main') {
-      // A bridge in its own world runs a function in its frame's page world.
-      const [src, a] = args as [unknown, unknown];
-      if (frame && typeof src === 'string' && src.length < 20000) void frame.evaluate(`(${src}).apply(null, ${JSON.stringify(Array.isArray(a) ? a : [])})`).catch(() => {});
-      return reply({ ok: true });
-    }
-    if (kind === 'send' && channel === '__input') {
-      if (contents && !contents.isDestroyed()) o.onInput(contents, (args[0] ?? {}) as InputSummary);
-      return reply({ ok: true });
-    }
-    if (kind === 'invoke') {
-      const r = await o.ipc.invoke(channel, sender, args);
-      return reply(r.ok ? { ok: true, value: encodeWire(r.value) } : r);
-    }
-    if (kind === 'send') {
-      o.ipc.send(channel, sender, args);
-      return reply({ ok: true });
-    }
-    if (kind === 'sync') return reply({ value: encodeWire(o.ipc.sync(channel, sender, args)) });
-    return route.fulfill({ status: 404, body: '' }).catch(() => {});
+      value = { bridge, muted: contents?.isAudioMuted() ?? false, main: isMainFrame };
+    } else value = encodeWire(o.ipc.sync(channel, sender, args));
+    return route.fulfill({
+      status: 200, contentType: 'application/json', body: JSON.stringify({ value }),
+      headers: { 'cache-control': 'no-store', 'access-control-allow-origin': '*' },
+    }).catch(() => {});
   }
 
   function serve(route: Route, u: URL): Promise<void> {
-    const rel = normalize(decodeURIComponent(u.pathname)).replace(/^([/\\])+/, '');
+    const path = safeDecode(u.pathname);
+    if (path === null || path.includes('\0')) return route.fulfill({ status: 400, contentType: 'text/plain', body: 'bad request' }).catch(() => {});
+    const rel = normalize(path).replace(/^([/\\])+/, '');
     const file = join(o.uiDir, rel || 'index.html');
     if (!file.startsWith(o.uiDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
       return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }).catch(() => {});
@@ -259,6 +283,18 @@ export function createEngine(o: EngineOptions): Engine {
       return p;
     },
     register(page, contents) { pages.set(page, contents); },
+    receive(contents, payload, frame, answer, channel) {
+      if (contents.isDestroyed()) return;
+      const sender: IpcSender = { contents, isMainFrame: frame.frameId === contents.mainFrameId(), url: frame.url };
+      o.ipc.receive(payload, sender, answer, {
+        __input: (args) => o.onInput(contents, (args[0] ?? {}) as InputSummary),
+        // A bridge in its own world runs one of its functions in its frame's page world.
+        __main: ([src, a]) => {
+          if (typeof src !== 'string' || src.length > 20000) return;
+          void channel.inPage(frame.frameId, `(${src}).apply(null, ${JSON.stringify(Array.isArray(a) ? a : [])})`).catch(() => {});
+        },
+      });
+    },
     contentsOf: (page) => pages.get(page),
     windowOpened(d) {
       void context(d.opener.session.partition).then((ctx) => {

@@ -1,9 +1,10 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { emitter } from '../emitter';
-import type { AppEvents, AppPort, Platform, ProcessPort, Rect, WebContentsPort, WindowOptions } from '../types';
+import type { AppEvents, AppPort, InputSummary, Platform, ProcessPort, Rect, WebContentsPort, WindowOptions } from '../types';
 import { createContents, type ChromiumContents } from './contents';
 import { createEngine, type PopupDecision } from './engine';
 import { findChromium } from './find-chromium';
@@ -20,6 +21,7 @@ import { nodeProcessPort } from '../node-process';
 import { distDir } from '../../paths';
 import { writeFileAtomic } from '../../files';
 import { log } from '../../log';
+import { SYNC_HOST } from '../../../bridges/wire';
 
 export const PAGE_ORIGIN = 'https://tramonel.local';
 
@@ -155,7 +157,16 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     const f = await d.focused();
     if (f === taken || f <= 1 || f === d.root) d.activate(mx);
   };
+  /** The contents that has the keyboard now: it got a click, or the shell gave it the focus. */
+  const noteFocus = (contents: ChromiumContents) => {
+    if (focused === contents || contents.isDestroyed()) return;
+    focused = contents;
+    contents.ev.emit('focus');
+  };
 
+  // Only the loader's world of account views knows this part of the address of their synchronous
+  // queries, so a page cannot send anything there (the engine would hand its body to the shell).
+  const syncToken = randomBytes(16).toString('hex');
   const loaderCache: Record<string, string> = {};
   const loaderScript = (isolated: boolean): string => {
     const key = String(isolated);
@@ -164,7 +175,8 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     const bridges = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.js') && f !== 'loader.js') : [];
     const parts = bridges.map((f) => `${JSON.stringify(f.replace(/\.js$/, ''))}: function (__tramonelTransport) {\n${readFileSync(join(dir, f), 'utf8')}\n}`);
     const loader = readFileSync(join(dir, 'loader.js'), 'utf8');
-    loaderCache[key] = `(function () {\nvar __tramonelIsolated = ${isolated};\nvar __tramonelBridges = {${parts.join(',\n')}};\n${loader}\n})();`;
+    const syncBase = isolated ? JSON.stringify(`https://${SYNC_HOST}/${syncToken}/`) : 'null';
+    loaderCache[key] = `(function () {\nvar __tramonelIsolated = ${isolated};\nvar __tramonelSyncBase = ${syncBase};\nvar __tramonelBridges = {${parts.join(',\n')}};\n${loader}\n})();`;
     return loaderCache[key];
   };
 
@@ -184,6 +196,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
         const answer = c.openHandler ? c.openHandler(details) : { action: 'allow' as const };
         engine.windowOpened({ answer, opener: c, url: details.url, at: Date.now() });
       },
+      onMessage: (payload, frame, answer, channel) => engine.receive(c, payload, frame, answer, channel),
       onDownload: (url) => engine.session(partition).ev.emit('will-download', { url, cancel() {} }, c),
       onDialog: (d) => {
         // Alerts are shown (or recorded) and then let go; a confirm is asked as a message box.
@@ -231,6 +244,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     loaderScript: () => loaderScript(false),
     pagePolicy: (file) => pagePolicy(file),
     ipc,
+    syncToken,
     log,
     onPopupWindow(page, d: PopupDecision) {
       if (popups?.claim(page, d)) return;
@@ -245,24 +259,24 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     onInput(contents, input) {
       const at = input as { screenX?: unknown; screenY?: unknown };
       if (typeof at.screenX === 'number' && typeof at.screenY === 'number') pointer = { x: Math.round(at.screenX), y: Math.round(at.screenY) };
-      if (input.type === 'mouseDown') {
+      const type: string = input.type;
+      if (type === 'mouseDown') {
         surfaceWindows?.clickedElsewhere(contents);
         keyboardTo(contents);
       }
-      // A view gets the keyboard only from a click or from the shell, never by opening (a page's
-      // own focus event, as its window comes up, is not the user's choice).
-      if (input.type === 'focus' && contents.kind === 'view') return;
-      if (input.type === 'focus' || input.type === 'mouseDown') {
-        if (focused !== contents) {
-          focused = contents;
-          contents.ev.emit('focus');
-        }
-        if (input.type === 'focus') return;
+      // A view gets the keyboard only from a click or from the shell, never by the page's say (a
+      // page's own focus event, as its window comes up, is not the user's choice either); our own
+      // windows' pages tell when their window got it.
+      if (type === 'focus') {
+        if (contents.kind !== 'view') noteFocus(contents);
+        return;
       }
-      if (input.type === 'keyDown' || input.type === 'mouseDown' || input.type === 'mouseWheel') {
-        const ev = { preventDefault() {}, defaultPrevented: false };
-        contents.ev.emit('before-input-event', ev, { type: input.type, key: input.key ?? '', control: !!input.control, shift: !!input.shift, alt: !!input.alt, meta: !!input.meta });
-      }
+      if (type !== 'keyDown' && type !== 'mouseDown' && type !== 'mouseWheel') return;
+      if (type === 'mouseDown') noteFocus(contents);
+      const i = input as Partial<InputSummary>;
+      const key = typeof i.key === 'string' && i.key.length <= 32 ? i.key : '';
+      const ev = { preventDefault() {}, defaultPrevented: false };
+      contents.ev.emit('before-input-event', ev, { type: type as InputSummary['type'], key, control: i.control === true, shift: i.shift === true, alt: i.alt === true, meta: i.meta === true });
     },
   });
 
@@ -411,7 +425,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       contents.focus = () => {
         if (nativeIds.has(contents)) keyboardTo(contents);
         else baseFocus();
-        if (focused !== contents) { focused = contents; contents.ev.emit('focus'); }
+        noteFocus(contents);
       };
       const d = desktop;
       let place: PlaceNative | undefined;
@@ -472,7 +486,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
         log,
         anchorContents: (partition) => createContents({
           id: nextId++, kind: 'window', headless, isolatedLoader: null, session: engine.session(partition), log,
-          userAgent: () => app.userAgentFallback, onWindowOpen: () => {}, onDownload: () => {}, onDialog: (x) => void x.dismiss().catch(() => {}),
+          userAgent: () => app.userAgentFallback, onWindowOpen: () => {}, onDownload: () => {}, onDialog: (x) => void x.dismiss().catch(() => {}), onMessage: () => {},
         }),
       });
       surfaceWindows = createSurfaceWindows({

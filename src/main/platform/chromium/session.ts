@@ -32,6 +32,8 @@ export interface ChromiumSession extends SessionPort {
   /** What the filter needs to see (undefined: every request). */
   filterScope: RequestScope | undefined;
   bind(context: BrowserContext, cdp: CDPSession): void;
+  /** Called whenever the request filter or its scope changes. */
+  onScope(fn: () => void): void;
   /** Applies the permission rules to an origin the partition's pages are about to use. */
   applyPermissions(origin: string, contents: WebContentsPort | undefined): void;
 }
@@ -42,6 +44,7 @@ export function createSession(partition: string, opts: { userAgent: () => string
   let cdp: CDPSession | null = null;
   let ua = '';
   const applied = new Set<string>();
+  const scopeListeners: (() => void)[] = [];
   const s: ChromiumSession = {
     ev,
     on: ev.on,
@@ -62,7 +65,12 @@ export function createSession(partition: string, opts: { userAgent: () => string
     // permission rules below; the handlers are kept for the shape of the port.
     setDevicePermissionHandler() {},
     setDisplayMediaRequestHandler() {},
-    setRequestFilter(f, scope) { s.filter = f; s.filterScope = f ? scope : undefined; },
+    setRequestFilter(f, scope) {
+      s.filter = f;
+      s.filterScope = f ? scope : undefined;
+      for (const fn of scopeListeners) { try { fn(); } catch (e) { opts.log(`session ${partition}: ${String(e)}`); } }
+    },
+    onScope(fn) { scopeListeners.push(fn); },
     async clearStorageData() {
       if (!context) return;
       await context.clearCookies();

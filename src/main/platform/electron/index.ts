@@ -337,7 +337,10 @@ export function createElectronPlatform(): Platform {
   void app.whenReady().then(() => {
     const root = distDir('ui');
     protocol.handle(SCHEME, async (req) => {
-      const rel = normalize(decodeURIComponent(new URL(req.url).pathname)).replace(/^([/\\])+/, '');
+      let path: string;
+      try { path = decodeURIComponent(new URL(req.url).pathname); } catch { return new Response('bad request', { status: 400 }); }
+      if (path.includes('\0')) return new Response('bad request', { status: 400 });
+      const rel = normalize(path).replace(/^([/\\])+/, '');
       const file = join(root, rel || 'index.html');
       if (!file.startsWith(root + sep)) return new Response('not found', { status: 404 });
       const res = await net.fetch(pathToFileURL(file).toString());

@@ -1,0 +1,26 @@
+/**
+ * What the tabs ask of the window's frame: a redraw, a fresh load, and the administrator's
+ * deletions from the global tier (asked first, then sent, then the window loads again).
+ */
+import { t } from '../i18n';
+import { errorText, tb } from './state';
+import type { DeleteRequest } from '../../bridges/tier-api';
+
+export const actions = {
+  /** Redraws the open tab and the frame. */
+  render: (): void => {},
+  /** Loads the bundle, the global tier and the settings again (`force` fetches a fresh global tier). */
+  load: (_force: boolean): Promise<void> => Promise.resolve(),
+};
+
+/** Asks, deletes from the global tier, and loads with force; an error shows its own text. */
+export async function deleteGlobal(req: DeleteRequest, what: string): Promise<void> {
+  if (!window.confirm(t('Apagar da tier global: {what}?', { what }))) return;
+  try {
+    await tb().delete(req);
+  } catch (e) {
+    window.alert(errorText(e));
+    return;
+  }
+  await actions.load(true);
+}
