@@ -124,7 +124,7 @@ export const TUTORIALS: Tutorial[] = [
     id: 'tier', icon: '🏆', title: 'Tier e roteiros', desc: 'Tier por caçada, Roteiro Perfeito, Monstros em Comum, Agora e Dano.',
     note: 'continua na janela da Tier',
     last: 'Abrir a Tier',
-    after: () => hb.openStats(true as never).catch(showError),
+    after: () => hb.openStats('tour' as never).catch(showError),
     steps: [
       { el: '#tb-tier', before: play, title: '🏆 Tier', text: 'A janela da Tier mostra quantas horas cada caçada leva por bestiário, roteiros para fechar bestiários, as suas caçadas, o dano recebido e o que cada tela faz agora. O tutorial continua lá.' },
     ],

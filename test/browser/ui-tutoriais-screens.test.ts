@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { openPage, cfgWith } from '../support/ui-stub';
 import { stepShown } from '../support/tour';
 import { ready } from './ui-page';
+import { openTier } from '../support/tier-stub';
+import { bundle, session } from '../fixtures/tier/bundles';
 
 // Screenshots of the tutorials, for looking at them; nothing is compared.
 const OUT = join(__dirname, '../../artifacts/screenshots');
@@ -50,4 +52,16 @@ for (const size of SIZES) {
       await shot('hidden-target');
     });
   }
+}
+
+for (const size of SIZES) {
+  test(`the tier window's tutorial at ${size.width}×${size.height}`, async ({ page }) => {
+    mkdirSync(OUT, { recursive: true });
+    await openTier(page, { bundle: bundle({ sessions: [session(), session({ char: 'Ana Lima' })] }), hash: '#tour', viewport: size });
+    for (let k = 1; k <= 12; k++) {
+      await stepShown(page, k, 12);
+      if (k === 1 || k === 5 || k === 12) { await page.waitForTimeout(300); await page.screenshot({ path: join(OUT, `tutorial-tier-${k}-${size.width}.png`) }); }
+      await page.keyboard.press('ArrowRight');
+    }
+  });
 }

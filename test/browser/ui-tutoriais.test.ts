@@ -129,7 +129,7 @@ test.describe('tutorials', () => {
       await expect(page.locator('body')).not.toHaveClass(/\bmodal\b/);
       if (start.view === 'play') await rectsWhen(stub, (r) => visibleSlots(r).length === 4);
       const opened = await stub.calls('openStats');
-      expect(opened.map((x) => x.args), 'the tier window is opened, with its own tutorial, only by the tier tutorial').toEqual(tut.id === 'tier' ? [[true]] : []);
+      expect(opened.map((x) => x.args), 'the tier window is opened, with its own tutorial, only by the tier tutorial').toEqual(tut.id === 'tier' ? [['tour']] : []);
     });
 
     test(`leaving "${tut.id}" at any step puts the page, the drawer and its tab back`, async ({ page }) => {
