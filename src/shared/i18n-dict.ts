@@ -558,6 +558,66 @@ export const DICT: Record<string, [string, string]> = {
     'Opens one more browser with other accounts. Each open profile uses the memory of one more browser.',
     'Abre un navegador más con otras cuentas. Cada perfil abierto gasta la memoria de un navegador más.',
   ],
+  // Tier window: its tutorial
+  'Cada aba mostra uma coisa: a tier das caçadas, os roteiros para fechar bestiários, as suas caçadas, o dano e o que cada tela faz agora.': [
+    'Each tab shows one thing: the tier of the hunts, the routes to finish bestiaries, your hunts, the damage and what each screen is doing now.',
+    'Cada pestaña muestra una cosa: la tier de las cacerías, las rutas para cerrar bestiarios, tus cacerías, el daño y lo que hace cada pantalla ahora.',
+  ],
+  '🏆 Tier por caçada': ['🏆 Tier per hunt', '🏆 Tier por cacería'],
+  'Quantas horas cada caçada leva por bestiário. Global é o melhor tempo de quem usa o Tramonel; Minhas é a conta das suas.': [
+    'How many hours each hunt takes per bestiary. Global is the best time of everyone who uses Tramonel; Mine is the count of yours.',
+    'Cuántas horas lleva cada cacería por bestiario. Global es el mejor tiempo de quienes usan Tramonel; Mías es la cuenta de las tuyas.',
+  ],
+  'Personagem': ['Character', 'Personaje'],
+  'Escolha um personagem para ver o que falta pra ele: as contas descontam o que ele já matou.': [
+    'Pick a character to see what is left for them: the numbers take off what they have already killed.',
+    'Elige un personaje para ver lo que le falta: las cuentas descuentan lo que ya ha matado.',
+  ],
+  '🧭 Roteiro Perfeito': ['🧭 Perfect Route', '🧭 Ruta Perfecta'],
+  'Marque as hunts que quer fechar e o Tramonel monta roteiros de até 10 hunts, com o tempo de cada um.': [
+    'Tick the hunts you want to finish and Tramonel builds routes of up to 10 hunts, with the time of each.',
+    'Marca las hunts que quieres cerrar y Tramonel arma rutas de hasta 10 hunts, con el tiempo de cada una.',
+  ],
+  'Tier ou gravar a rota': ['Tier or record the route', 'Tier o grabar la ruta'],
+  'O ritmo das hunts vem da tier global ou do seu próprio personagem, gravado enquanto você passa por elas.': [
+    'The pace of the hunts comes from the global tier or from your own character, recorded while you go through them.',
+    'El ritmo de las hunts viene de la tier global o de tu propio personaje, grabado mientras pasas por ellas.',
+  ],
+  'Meta': ['Goal', 'Meta'],
+  'Até onde fechar cada bestiário: XP, dano, drop ou a última fase de dano.': [
+    'How far to finish each bestiary: XP, damage, drop or the last damage stage.',
+    'Hasta dónde cerrar cada bestiario: XP, daño, drop o la última fase de daño.',
+  ],
+  'Escolher as hunts': ['Choose the hunts', 'Elegir las hunts'],
+  'Marque aqui as hunts do roteiro. "marcar as que faltam" marca todas que o personagem ainda não fechou.': [
+    'Tick the route\'s hunts here. "tick the missing ones" ticks every one the character has not finished yet.',
+    'Marca aquí las hunts de la ruta. "marcar las que faltan" marca todas las que el personaje aún no ha cerrado.',
+  ],
+  '🔀 Monstros em Comum': ['🔀 Shared Monsters', '🔀 Monstruos en Común'],
+  'Para criaturas que aparecem em várias hunts: diz quanto tempo ficar em cada uma para fechar tudo no menor tempo.': [
+    'For creatures that show up in several hunts: tells how long to stay in each to finish everything in the least time.',
+    'Para criaturas que aparecen en varias hunts: dice cuánto tiempo quedarse en cada una para cerrarlo todo en el menor tiempo.',
+  ],
+  '📜 Minhas caçadas': ['📜 My hunts', '📜 Mis cacerías'],
+  'O ranking das suas caçadas por XP, saldo e abates por hora, e as últimas sessões.': [
+    'The ranking of your hunts by XP, balance and kills per hour, and the latest sessions.',
+    'El ranking de tus cacerías por XP, saldo y muertes por hora, y las últimas sesiones.',
+  ],
+  '🛡 Dano por caçada': ['🛡 Damage per hunt', '🛡 Daño por cacería'],
+  'De onde vem o dano recebido em cada caçada. Procure uma hunt pelo nome.': [
+    'Where the damage taken in each hunt comes from. Look a hunt up by its name.',
+    'De dónde viene el daño recibido en cada cacería. Busca una hunt por su nombre.',
+  ],
+  '● Agora': ['● Now', '● Ahora'],
+  'O que cada tela aberta está fazendo agora, com o roteiro que o personagem está repetindo.': [
+    'What each open screen is doing now, with the route the character keeps repeating.',
+    'Lo que hace ahora cada pantalla abierta, con la ruta que el personaje está repitiendo.',
+  ],
+  'Tier global': ['Global tier', 'Tier global'],
+  'Com esta caixa marcada, resumos anônimos das suas caçadas vão para a tier global e ajudam todo mundo.': [
+    'With this box ticked, anonymous summaries of your hunts go to the global tier and help everyone.',
+    'Con esta casilla marcada, resúmenes anónimos de tus cacerías van a la tier global y ayudan a todos.',
+  ],
 };
 
 export const PATTERNS: [string, string, string][] = [

@@ -4,6 +4,8 @@ import type { Config } from '../../src/shared/schema';
 import { missingTexts, untranslated, type Lang } from '../support/missing-text';
 import { stepShown, tourView } from '../support/tour';
 import { frames, ready } from './ui-page';
+import { openTier } from '../support/tier-stub';
+import { bundle, session } from '../fixtures/tier/bundles';
 
 /**
  * The interface page in English and in Spanish, state by state: the live document shows no
@@ -131,6 +133,17 @@ for (const lang of ['en', 'es'] as Lang[]) {
           await page.keyboard.press('ArrowRight');
         }
         await expect.poll(() => tourView(page)).toBeNull();
+      }
+      expect(check.result()).toEqual([]);
+    });
+
+    test('the tier window\'s tutorial, step by step', async ({ page }) => {
+      await openTier(page, { lang, bundle: bundle({ sessions: [session()] }), hash: '#tour', viewport: { width: 1366, height: 768 } });
+      const check = missingTexts(page, lang, { within: '.tour-root' });
+      for (let k = 1; k <= 12; k++) {
+        await stepShown(page, k, 12);
+        await check.scan(`tier ${k}`);
+        await page.keyboard.press('ArrowRight');
       }
       expect(check.result()).toEqual([]);
     });

@@ -62,8 +62,8 @@ export function isTranslated(text: string, lang: Lang, allow: Set<string> = new 
 }
 
 /** Every text the page shows now, where the translation layer would look. */
-function shownTexts(page: Page): Promise<Shown[]> {
-  return page.evaluate(() => {
+function shownTexts(page: Page, within: string | undefined): Promise<Shown[]> {
+  return page.evaluate((within) => {
     const SKIP = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT', 'CODE', 'NOSCRIPT', 'TEMPLATE']);
     const ATTRS = ['title', 'placeholder', 'aria-label', 'alt'];
     const skipped = (el: Element | null): boolean => {
@@ -84,7 +84,7 @@ function shownTexts(page: Page): Promise<Shown[]> {
       return parts.join(' > ');
     };
     const out: Shown[] = [];
-    if (document.title) out.push({ text: document.title, where: 'title' });
+    if (document.title && !within) out.push({ text: document.title, where: 'title' });
     const visit = (el: Element): void => {
       const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
       if (field || !skipped(el)) {
@@ -105,14 +105,16 @@ function shownTexts(page: Page): Promise<Shown[]> {
         } else if (n.nodeType === 1) visit(n as Element);
       }
     };
-    visit(document.body);
+    for (const root of within ? document.querySelectorAll(within) : [document.body]) visit(root);
     return out;
-  });
+  }, within);
 }
 
 export interface CheckOptions {
   /** Names and game texts the page shows as they are. */
   allow?: string[];
+  /** Only the parts of the page this selector finds (the whole body and the title when not given). */
+  within?: string;
 }
 
 /**
@@ -124,7 +126,7 @@ export async function untranslated(page: Page, lang: Lang, o: CheckOptions = {})
   if (pageLang !== lang) throw new Error(`the page is in "${pageLang}", not in "${lang}"`);
   const allow = new Set((o.allow ?? []).map(norm));
   const seen = new Map<string, string>();
-  for (const s of await shownTexts(page)) {
+  for (const s of await shownTexts(page, o.within)) {
     const k = norm(s.text);
     if (seen.has(k) || isTranslated(k, lang, allow)) continue;
     seen.set(k, s.where);
