@@ -1,11 +1,13 @@
 /**
  * The account view's page bridge: it runs before every document of a game or site page, in the
- * main frame and in the frames inside it. It only asks the shell the view's frame-rate cap and
- * whether to keep the game's Twitch player, and sets them in the page; it reads nothing of the
- * page and sends nothing anywhere. Every step is guarded: a failure leaves the page as it was.
+ * main frame and in the frames inside it. It only asks the shell the view's frame-rate cap,
+ * whether to keep the game's Twitch player and whether developer capture records this account,
+ * and sets them in the page; it reads nothing of the page and sends nothing anywhere. Every step
+ * is guarded: a failure leaves the page as it was.
  */
 import { transport } from '#transport';
 import { CAP_MESSAGE, VIEW_QUERIES } from './game-api';
+import { installCaptureHook } from './capture-hook';
 
 const isMain = (() => { try { return window.top === window; } catch { return false; } })();
 
@@ -28,4 +30,9 @@ if (isMain) {
       if (typeof marker === 'string' && marker) sessionStorage.removeItem(marker);
     }
   } catch { /* no session storage here */ }
+  // Developer capture of this account: its hook in the page's world before the page's scripts
+  // (the shell also registers it as a page-world script where the bridge runs in a world apart).
+  try {
+    if (transport.sendSync(VIEW_QUERIES.capture) === true) transport.inMainWorld(installCaptureHook);
+  } catch { /* the page goes on without it */ }
 }

@@ -10,6 +10,7 @@ import { profilesArea } from './profiles';
 import { readingArea } from './reading/area';
 import { updatesArea } from './update/area';
 import { tierWindowArea } from './tier-window/area';
+import { captureArea } from './capture/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -22,5 +23,5 @@ export function areas(): Area[] {
   // The updater reopens profiles and counts the open ones through the profiles area.
   const profiles = profilesArea();
   const updates = updatesArea(() => profiles.profiles());
-  return [interfaceArea(), nav, mainWindowArea(), views, data, readingArea(data), tierWindowArea(data), gridsArea({}), trayArea(), profiles, updates];
+  return [interfaceArea(), nav, mainWindowArea(), views, data, readingArea(data), tierWindowArea(data), gridsArea({}), trayArea(), profiles, updates, captureArea()];
 }

@@ -618,6 +618,27 @@ export const DICT: Record<string, [string, string]> = {
     'With this box ticked, anonymous summaries of your hunts go to the global tier and help everyone.',
     'Con esta casilla marcada, resúmenes anónimos de tus cacerías van a la tier global y ayudan a todos.',
   ],
+  // Settings drawer: developer capture
+  'Grava numa pasta do PC o que uma conta recebe do jogo e a estrutura das janelas abertas, para montar leitores do Bestiário e da experiência. Senhas, tokens e e-mails são tirados antes de gravar e nada é enviado para lugar nenhum. Deixe desligada no dia a dia.': [
+    'Records into a folder of the PC what one account receives from the game and the structure of its open windows, to build readers for the Bestiary and experience. Passwords, tokens and e-mails are taken out before writing and nothing is sent anywhere. Keep it off day to day.',
+    'Graba en una carpeta del PC lo que una cuenta recibe del juego y la estructura de sus ventanas abiertas, para crear lectores del Bestiario y de la experiencia. Las contraseñas, los tokens y los correos se quitan antes de grabar y no se envía nada a ningún sitio. Déjala apagada en el día a día.',
+  ],
+  'Conta': ['Account', 'Cuenta'],
+  'Conta para gravar': ['Account to record', 'Cuenta para grabar'],
+  '● Iniciar': ['● Start', '● Iniciar'],
+  '■ Parar': ['■ Stop', '■ Parar'],
+  'abrir a pasta das capturas': ['open the captures folder', 'abrir la carpeta de capturas'],
+  '⚠ ESTA CONTA NÃO ESTÁ LOGADA — entre nela (ou pare e escolha a conta em que você está jogando).': [
+    '⚠ THIS ACCOUNT IS NOT SIGNED IN — sign in to it (or stop and choose the account you are playing on).',
+    '⚠ ESTA CUENTA NO TIENE LA SESIÓN INICIADA — entra en ella (o para y elige la cuenta con la que estás jugando).',
+  ],
+  'Jogue normalmente e abra o Bestiário, o Analisador de caçada, preys e imbuements.': [
+    'Play as usual and open the Bestiary, the Hunt Analyser, preys and imbuements.',
+    'Juega con normalidad y abre el Bestiario, el Analizador de cacería, preys e imbuements.',
+  ],
+  'Abra essa tela primeiro.': ['Open that screen first.', 'Abre esa pantalla primero.'],
+  'Não foi possível criar a pasta das capturas.': ['Could not create the captures folder.', 'No se pudo crear la carpeta de capturas.'],
+  'Não foi possível abrir a pasta das capturas.': ['Could not open the captures folder.', 'No se pudo abrir la carpeta de capturas.'],
 };
 
 export const PATTERNS: [string, string, string][] = [
@@ -641,4 +662,6 @@ export const PATTERNS: [string, string, string][] = [
   ['(\\d+) tela', '$1 screen', '$1 pantalla'],
   ['(\\d+) telas', '$1 screens', '$1 pantallas'],
   ['(\\d+) passos', '$1 steps', '$1 pasos'],
+  // Settings drawer: developer capture
+  ['● Gravando (.+) — (\\d+) min, ([\\d.]+) MB, (\\d+) mensagens do jogo\\.', '● Recording $1 — $2 min, $3 MB, $4 game messages.', '● Grabando $1 — $2 min, $3 MB, $4 mensajes del juego.'],
 ];

@@ -15,6 +15,7 @@ import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
 import { mountUpdates } from './update/index';
 import { mountTutorials } from './tutoriais-menu';
+import { mountCapture } from './drawer/capture';
 import { tourEngine } from './tour';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
@@ -87,6 +88,7 @@ async function boot(): Promise<void> {
   const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); });
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
   mountDrawer(cfgBody);
+  mountCapture($('#dr-cap'));
   mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
   mountTutorials();
   start((window as unknown as { appLang?: string }).appLang);

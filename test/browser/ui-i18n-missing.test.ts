@@ -85,6 +85,12 @@ for (const lang of ['en', 'es'] as Lang[]) {
         await stub.emit('update', s);
         await check.scan(`update: ${label}`);
       }
+      // Developer capture, recording an account that is signed in, and one that is not.
+      for (const gate of [false, true]) {
+        await stub.emit('capture', { on: true, i: 0, mb: 3.4, file: '/tmp/captura/conta1.jsonl', msgs: 12, gate, min: 2 });
+        await check.scan(`capture, ${gate ? 'not ' : ''}signed in`);
+      }
+      await stub.emit('capture', { on: false, dir: '/tmp/captura' });
       // The button asks for the state again before it opens the box.
       await stub.answer('upd.estado', upd('pronta'));
       await page.click('#tb-upd');

@@ -18,6 +18,8 @@ export interface Call { what: string; args: unknown[] }
 export type FakeContents = WebContentsPort & Emitter<WebContentsEvents> & {
   url: string; zoom: number; muted: boolean; ua: string; destroyed: boolean; loads: string[]; sent: [string, unknown[]][];
   openHandler: ((d: WindowOpenDetails) => WindowOpenAnswer) | null; scripts: string[]; evalAnswer: (code: string) => unknown;
+  /** Page-world scripts registered now, by key. */
+  pageScripts: Map<string, string>;
   /** What captureImage answers: raw RGBA pixels of the region, or null for an empty picture. */
   captureAnswer: (rect: Rect) => { width: number; height: number; bitmap: Uint8Array } | null;
 };
@@ -154,6 +156,9 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       executeJavaScript: async (code: string) => { wc.scripts.push(code); return wc.evalAnswer(code); },
       insertCSS: async (css: string) => { rec('wc.insertCSS', wc.id, css); return `css${nextId++}`; },
       removeInsertedCSS: async (key: string) => { rec('wc.removeInsertedCSS', wc.id, key); },
+      pageScripts: new Map<string, string>(),
+      addPageScript: async (source: string) => { const key = `script${nextId++}`; rec('wc.addPageScript', wc.id, key); wc.pageScripts.set(key, source); return key; },
+      removePageScript: async (key: string) => { rec('wc.removePageScript', wc.id, key); wc.pageScripts.delete(key); },
       setWindowOpenHandler: (h: FakeContents['openHandler']) => { wc.openHandler = h; },
       openDevTools: () => rec('wc.openDevTools', wc.id),
       focus: () => rec('wc.focus', wc.id),

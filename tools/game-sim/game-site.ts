@@ -6,6 +6,7 @@ import type { Scenarios } from './scenarios';
 import { parseCookies, readFields, redirect, sendHtml, sendJson, sendText } from './http-util';
 import { gamePage, loginPage, messagePage, signedInPage, twitchLinkedPage, twitchLinkPage } from './game-pages';
 import { SPRITE_PATH, download, fail, hang, permissionsPage, sendPng, stall, echo } from './test-pages';
+import { liveApi, liveStream } from './live';
 
 /** The game's session cookie. */
 export const SESSION_COOKIE = 'dz_sess';
@@ -109,6 +110,9 @@ export function makeGameSite(d: GameSiteDeps) {
       req.on('end', () => sendJson(res, 200, { bytes }));
       return;
     }
+    // The live channels (the web socket itself is answered on the server's upgrade).
+    if (p === '/live/sse') { liveStream(res, url); return; }
+    if (p === '/live/api') { liveApi(res); return; }
     if (p === '/hang') { hang(res); return; }
     if (p === '/stall') { stall(res); return; }
     if (p === '/fail') { fail(req, url.searchParams.get('mode')); return; }

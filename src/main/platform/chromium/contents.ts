@@ -287,6 +287,13 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     removeInsertedCSS: (key) => opAsync(async (_p, c) => {
       await c.send('CSS.setStyleSheetText', { styleSheetId: key, text: '' }).catch(() => {});
     }),
+    addPageScript: (source) => opAsync(async (_p, c) => {
+      const { identifier } = (await c.send('Page.addScriptToEvaluateOnNewDocument', { source })) as { identifier: string };
+      return identifier;
+    }),
+    removePageScript: (key) => opAsync(async (_p, c) => {
+      await c.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: key }).catch(() => {});
+    }).catch(() => {}),
     setWindowOpenHandler(h) { contents.openHandler = h; },
     openDevTools: () => deps.log(`contents ${deps.id}: developer tools are not available in this engine; connect with TRAMONEL_CDP=1`),
     focus: () => op((p) => p.bringToFront()),
