@@ -1,0 +1,51 @@
+import { test, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { appState } from '../support/app';
+import { simForApp } from '../support/sim';
+import { startUiApp, viewsFollowPanes } from '../support/ui-app';
+import { stepShown, tourView } from '../support/tour';
+import type { GameSim } from '../../tools/game-sim/server';
+
+/** The tutorials on the running app: the account views step aside while one runs, and come back. */
+test.describe.configure({ mode: 'serial' });
+
+let sim: GameSim;
+let settings: Record<string, unknown>;
+let flags: string[];
+test.beforeAll(async () => ({ sim, settings, flags } = await simForApp()));
+test.afterAll(async () => { await sim.close(); });
+
+test('a fresh profile is offered the tour; while a tutorial runs no account view covers the page, and the page comes back as it was', async () => {
+  test.setTimeout(120000);
+  // No configuration file: the first start of profile 1.
+  const ui = await startUiApp({ settings, flags });
+  try {
+    await expect(ui.page.locator('.tut-welcome')).toBeVisible({ timeout: 20000 });
+    await ui.page.click('[data-act="later"]');
+    await stepShown(ui.page, 1, 1);
+    await ui.page.keyboard.press('Enter');
+    await expect.poll(() => tourView(ui.page)).toBeNull();
+
+    await ui.page.click('#nav-play');
+    await expect.poll(async () => (await appState(ui.app)).views.length, { timeout: 30000 }).toBeGreaterThanOrEqual(1);
+    await viewsFollowPanes(ui, [0]);
+    await ui.page.click('#tb-tutor');
+    await ui.page.click('.tut-card[data-tut="leve"]');
+    for (let k = 1; k <= 7; k++) {
+      await stepShown(ui.page, k, 9);
+      expect((await appState(ui.app)).views.filter((v) => v.visible), `step ${k}`).toEqual([]);
+      await ui.page.keyboard.press('ArrowRight');
+    }
+    await stepShown(ui.page, 8, 9);
+    await ui.page.keyboard.press('Escape');
+    await expect.poll(() => tourView(ui.page)).toBeNull();
+    await expect(ui.page.locator('#drawer')).toBeHidden();
+    await viewsFollowPanes(ui, [0]);
+  } finally {
+    await ui.close();
+  }
+  // Answered once, the offer is not made again: the profile's configuration keeps the answer.
+  const saved = JSON.parse(readFileSync(join(ui.base, 'config.json'), 'utf8')) as { tourAsk?: boolean };
+  expect(saved.tourAsk).toBe(false);
+});
