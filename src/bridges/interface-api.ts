@@ -14,7 +14,7 @@ export const HB_OPS = [
   'cap.start', 'cap.stop', 'cap.info', 'cap.open',
   'prof.list', 'prof.open', 'prof.create', 'prof.rename',
   'remote.info', 'remote.set', 'remote.challenge', 'remote.verify', 'remote.end', 'remote.grab', 'remote.state', 'remote.sel',
-  'remote.mobile', 'remote.nav', 'remote.zoom', 'remote.input', 'remote.openViewer',
+  'remote.mobile', 'remote.nav', 'remote.zoom', 'remote.input', 'remote.openViewer', 'remote.conn', 'remote.copy',
   'upd.estado', 'upd.conferir', 'upd.agora', 'upd.baixar',
   'conta.info', 'conta.entrar', 'conta.criar', 'conta.esqueci', 'conta.novaSenha', 'conta.sair', 'conta.conferir', 'conta.trocarSenha',
 ] as const;
@@ -56,7 +56,7 @@ export interface Hb {
   ext: { list: Fn; menu: Fn; open: Fn; pick: Fn; install: Fn; remove: Fn; reloadGames: Fn; pathOf(file: unknown): string };
   cap: { start: Fn; stop: Fn; info: Fn; open: Fn };
   prof: { list: Fn; open: Fn; create: Fn; rename: Fn };
-  remote: Record<'info' | 'set' | 'challenge' | 'verify' | 'end' | 'grab' | 'state' | 'sel' | 'mobile' | 'nav' | 'zoom' | 'input' | 'openViewer', Fn>;
+  remote: Record<'info' | 'set' | 'challenge' | 'verify' | 'end' | 'grab' | 'state' | 'sel' | 'mobile' | 'nav' | 'zoom' | 'input' | 'openViewer' | 'conn' | 'copy', Fn>;
   upd: { estado: Fn; conferir: Fn; agora: Fn; baixar: Fn };
   conta: Record<'info' | 'entrar' | 'criar' | 'esqueci' | 'novaSenha' | 'sair' | 'conferir' | 'trocarSenha', Fn>;
   on(event: HbEvent, fn: (...args: unknown[]) => void): void;

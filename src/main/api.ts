@@ -64,6 +64,8 @@ export interface ViewsApi {
   place(list: (PaneRect | null)[]): void;
   /** The view's current zoom factor (1 without a view). */
   zoomOf(slot: number): number;
+  /** The last rectangle of the slot's pane (null before the first, and after the view went). */
+  paneRect(slot: number): { x: number; y: number; width: number; height: number } | null;
 }
 
 /** Optional parts of an alert: a title of its own (alerts about the whole PC always give one), a drop. */
@@ -111,6 +113,10 @@ export interface ShellOps {
   phoneScale(slot: number): number;
   /** Brings a parked view back from the capture window into the main window. */
   unpark(slot: number): void;
+  /** The slot's view is being destroyed: the capture window lets go of it when it holds it. */
+  dropParked(slot: number, view: ViewPort): void;
+  /** Whether a companion app's dashboard is connected through remote control. */
+  remoteDash(): boolean;
   /** The render decider forgets the slot's frame rate, style and filter (its view is gone). */
   forgetRender(slot: number): void;
   /** Installs the navigation rule on a web contents the app created. */
@@ -138,6 +144,8 @@ export interface ShellOps {
   relayAlert(alert: AlertRecord): void;
   /** The repeat window of a slot and kind is lifted (the next raise of that pair is never a repeat). */
   forgetAlert(slot: number, kind: string): void;
+  /** The boss badge and the boss window are drawn again (the drop watch lists changed). */
+  dropsChanged(): void;
   /** Brings the main window back from anywhere. */
   showWindow(): void;
   toTray(): void;

@@ -8,9 +8,11 @@ import { gridsArea } from './grids/area';
 import { trayArea } from './tray';
 import { profilesArea } from './profiles';
 import { readingArea } from './reading/area';
+import { alertsArea } from './alerts/area';
 import { updatesArea } from './update/area';
 import { tierWindowArea } from './tier-window/area';
 import { captureArea } from './capture/area';
+import { remoteArea } from './remote/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -23,5 +25,5 @@ export function areas(): Area[] {
   // The updater reopens profiles and counts the open ones through the profiles area.
   const profiles = profilesArea();
   const updates = updatesArea(() => profiles.profiles());
-  return [interfaceArea(), nav, mainWindowArea(), views, data, readingArea(data), tierWindowArea(data), gridsArea({}), trayArea(), profiles, updates, captureArea()];
+  return [interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), readingArea(data), tierWindowArea(data), gridsArea({}), trayArea(), profiles, updates, remoteArea(), captureArea()];
 }

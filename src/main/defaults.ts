@@ -6,9 +6,9 @@ export function defaultOps(): ShellOps {
   return {
     nextSlot() {}, showSlot: () => false, expandAt() {}, pushRender() {}, fpsCap: () => 0, captureWanted: () => false,
     raiseAlert() {}, grabDropImg() {}, forgetLogin() {}, extAdjust: async () => {}, extForget() {}, finishHunt() {},
-    forgetReading() {}, watchedElsewhere: () => false, inCapture: () => null, phoneScale: () => 1, unpark() {}, forgetRender() {}, navRule() {}, takeTrayFlag: () => false,
+    forgetReading() {}, watchedElsewhere: () => false, inCapture: () => null, phoneScale: () => 1, unpark() {}, dropParked() {}, remoteDash: () => false, forgetRender() {}, navRule() {}, takeTrayFlag: () => false,
     remoteZoom: () => 0, showWindow() {}, toTray() {}, extRead() {}, dropAlerts() {}, pushLive() {}, relayChance() {},
-    hudInfo: () => new Array(SLOTS).fill(null), liveInfo: () => new Array(SLOTS).fill(null), alertLog: () => [], relayAlert() {}, forgetAlert() {},
+    hudInfo: () => new Array(SLOTS).fill(null), liveInfo: () => new Array(SLOTS).fill(null), alertLog: () => [], relayAlert() {}, forgetAlert() {}, dropsChanged() {},
   };
 }
 
@@ -27,6 +27,6 @@ export function defaultViews(): ViewsApi {
   return {
     viewOf: () => null, hasView: () => false, requestView() {}, createView: () => null, destroyView() {}, syncViews() {},
     applyZoom() {}, touch() {}, lastUse: () => 0, logout: async () => {}, reload() {}, goHome() {}, focus() {},
-    shownByMain: () => false, place() {}, zoomOf: () => 1,
+    shownByMain: () => false, place() {}, zoomOf: () => 1, paneRect: () => null,
   };
 }

@@ -31,6 +31,8 @@ export interface Settings {
   SIGNAL_PORT: number;
   SIGNAL_PATH: string;
   SIGNAL_SECURE: boolean;
+  /** ICE servers (STUN) of remote-control links; no relay server. */
+  SIGNAL_ICE: string[];
   /** The 15-character salt prefix of the remote key derivation (host, viewer and companion app agree on it). */
   REMOTE_SALT: string;
   /** Web address of the companion app Tramonel Portátil, shown in the remote drawer. */
@@ -39,6 +41,10 @@ export interface Settings {
   CHAVE_PUBLICA: string;
   /** Address of the release manifest and files; empty means TIER_URL. */
   UPDATE_URL: string;
+  /** Period of the reading pass over every game view (ms). */
+  READ_EVERY_MS: number;
+  /** Period of the watch for accounts sent back to the game's sign-in screen (ms). */
+  LOGOUT_EVERY_MS: number;
 }
 
 const defaults: Settings = {
@@ -56,6 +62,7 @@ const defaults: Settings = {
   SIGNAL_PORT: 443,
   SIGNAL_PATH: '/',
   SIGNAL_SECURE: true,
+  SIGNAL_ICE: ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302', 'stun:stun.cloudflare.com:3478'],
   REMOTE_SALT: 'tramonel-rmt-1|',
   PORTATIL_URL: 'https://portatil.tramonel.app',
   CHAVE_PUBLICA: [
@@ -64,6 +71,8 @@ const defaults: Settings = {
     '-----END PUBLIC KEY-----',
   ].join('\n'),
   UPDATE_URL: '',
+  READ_EVERY_MS: 15_000,
+  LOGOUT_EVERY_MS: 45_000,
 };
 
 /** The live settings. Modules read members at call time, so overrides apply everywhere. */

@@ -32,6 +32,12 @@ function stateOf(shell: Shell): TrayState {
   return s;
 }
 
+/** The tray icon now (null before it exists and after it was destroyed), and the picture it shows. */
+export function trayOf(shell: Shell): { tray: TrayPort | null; icon: string } {
+  const st = stateOf(shell);
+  return { tray: st.tray && !st.tray.isDestroyed() ? st.tray : null, icon: st.icon };
+}
+
 /** The running profile's display name. */
 export const profileDisplayName = (shell: Shell): string => displayName(shell.cfg, shell.profile);
 

@@ -228,6 +228,9 @@ export const DICT: Record<string, [string, string]> = {
   'Endereço ou pesquisa no Google': ['Address or Google search', 'Dirección o búsqueda en Google'],
   'carregando…': ['loading…', 'cargando…'],
   'Conta desligada': ['Account switched off', 'Cuenta apagada'],
+  'Sem leitura agora.': ['No reading right now.', 'Sin lectura ahora.'],
+  'A conta precisa estar logada no jogo. Atualiza a cada 15 s.': ['The account must be logged in to the game. Updates every 15 s.', 'La cuenta tiene que estar conectada al juego. Se actualiza cada 15 s.'],
+  'Alertas ligados — clique para silenciar': ['Alerts on — click to silence', 'Alertas activadas — clic para silenciar'],
   'Não gasta RAM, CPU nem GPU. O login continua salvo.': ['Uses no RAM, CPU or GPU. The login stays saved.', 'No gasta RAM, CPU ni GPU. La sesión sigue guardada.'],
   'Desligado sozinho por estar parado fora da tela. Clique para voltar na mesma página.': [
     'Switched off by itself for sitting idle off screen. Click to come back on the same page.',
@@ -309,6 +312,32 @@ export const DICT: Record<string, [string, string]> = {
   ],
   'Voltar às telas': ['Back to the screens', 'Volver a las pantallas'],
   'Minimizar a janela tem o mesmo efeito.': ['Minimising the window has the same effect.', 'Minimizar la ventana tiene el mismo efecto.'],
+  // Remote control: the drawer's remote tab and the banner
+  'Deixar controlarem este navegador': ['Let others control this browser', 'Dejar que controlen este navegador'],
+  'Permitir controle remoto': ['Allow remote control', 'Permitir control remoto'],
+  '👁 Permitir apenas assistir': ['👁 Allow watching only', '👁 Permitir solo mirar'],
+  'Quem conecta só vê as telas: cliques, teclado, voltar e recarregar ficam bloqueados. Vale na hora, até para quem já está conectado.': ['Whoever connects only sees the screens: clicks, keyboard, back and reload are blocked. It applies at once, even to those already connected.', 'Quien se conecta solo ve las pantallas: clics, teclado, volver y recargar quedan bloqueados. Vale al instante, incluso para quien ya está conectado.'],
+  'ID': ['ID', 'ID'],
+  'Senha': ['Password', 'Contraseña'],
+  'mostrar': ['show', 'mostrar'],
+  'esconder': ['hide', 'ocultar'],
+  'copiar ID e senha': ['copy ID and password', 'copiar ID y contraseña'],
+  'copiado ✓': ['copied ✓', 'copiado ✓'],
+  'gerar nova senha': ['new password', 'generar nueva contraseña'],
+  'salvar': ['save', 'guardar'],
+  'Quem tiver o ID e a senha vê e mexe': ['Whoever has the ID and the password sees and acts', 'Quien tenga el ID y la contraseña ve y mueve'],
+  'só nas telas dos jogos': ['only on the game screens', 'solo en las pantallas de los juegos'],
+  '. Não enxerga o resto do PC, não acessa arquivos, nem a área de transferência, e não muda as configurações. Uma faixa vermelha no topo avisa quando alguém está conectado, com o botão Encerrar. Cinco senhas erradas bloqueiam novas tentativas por 15 minutos.': ['. They don\'t see the rest of the PC, can\'t reach files or the clipboard, and can\'t change the settings. A red strip at the top tells you when someone is connected, with the End button. Five wrong passwords block new attempts for 15 minutes.', '. No ve el resto del PC, no accede a archivos ni al portapapeles, y no cambia la configuración. Una franja roja arriba avisa cuando alguien está conectado, con el botón Terminar. Cinco contraseñas incorrectas bloquean nuevos intentos por 15 minutos.'],
+  'Controlar o navegador de outra pessoa': ['Control another person\'s browser', 'Controlar el navegador de otra persona'],
+  '🖥 Abrir controle remoto': ['🖥 Open remote control', '🖥 Abrir control remoto'],
+  'Abre uma janela onde você digita o ID e a senha do outro PC. Pelo celular, use o app': ['Opens a window where you type the other PC\'s ID and password. On the phone, use the app', 'Abre una ventana donde escribes el ID y la contraseña del otro PC. En el celular, usa la app'],
+  'Tramonel Portátil': ['Tramonel Portátil', 'Tramonel Portátil'],
+  'ou defina uma senha (mín. 6)': ['or set a password (min. 6)', 'o define una contraseña (mín. 6)'],
+  'Pronto — aguardando conexão': ['Ready — waiting for a connection', 'Listo — esperando conexión'],
+  'Desligado': ['Off', 'Apagado'],
+  'Últimos acessos:': ['Last accesses:', 'Últimos accesos:'],
+  'Encerrar': ['End', 'Terminar'],
+  'Encerrar todos': ['End all', 'Terminar todos'],
   // Window titles
   'Tramonel': ['Tramonel', 'Tramonel'],
   // Settings drawer: updates
@@ -526,7 +555,6 @@ export const DICT: Record<string, [string, string]> = {
   // Tutorials: remote control
   'Ver e mexer nas telas pelo celular ou de outro PC.': ['See and use the screens from the phone or from another PC.', 'Ver y usar las pantallas desde el móvil o desde otro PC.'],
   'Veja e controle as telas deste navegador pelo celular ou de outro PC.': ['See and control this browser\'s screens from the phone or from another PC.', 'Mira y controla las pantallas de este navegador desde el móvil o desde otro PC.'],
-  'Permitir controle remoto': ['Allow remote control', 'Permitir control remoto'],
   'Liga o controle remoto deste navegador. Com a opção de apenas assistir, quem conecta só vê as telas.': [
     'Switches on this browser\'s remote control. With the watch-only option, whoever connects only sees the screens.',
     'Activa el control remoto de este navegador. Con la opción de solo mirar, quien se conecta solo ve las pantallas.',
@@ -536,7 +564,6 @@ export const DICT: Record<string, [string, string]> = {
     'Give the ID and the password to whoever will connect. That person sees and uses only the game screens, nothing else of the PC.',
     'Pasa el ID y la contraseña a quien se vaya a conectar. Esa persona ve y usa solo las pantallas de los juegos, nada más del PC.',
   ],
-  '🖥 Abrir controle remoto': ['🖥 Open remote control', '🖥 Abrir control remoto'],
   'Abre a janela para controlar outro PC. No celular, use o app Tramonel Portátil.': [
     'Opens the window to control another PC. On the phone, use the Tramonel Portátil app.',
     'Abre la ventana para controlar otro PC. En el móvil, usa la app Tramonel Portátil.',

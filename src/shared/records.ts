@@ -2,7 +2,7 @@
  * Records the shell hands to pages and to other areas: the account-panel entry of a slot, the
  * alert record and the toast record. Plain JSON shapes, the same on both sides of a bridge.
  */
-import type { BestRow, DmgMap, GameReading, ImbuEntry, TwitchChip } from '../game-read/types';
+import type { GameReading, ImbuEntry } from '../game-read/types';
 import type { LiveCycle, Progress } from '../tier2/tracker';
 
 /** What a boss-drop alert carries besides its texts. */
@@ -38,36 +38,18 @@ export interface ToastRecord {
 export interface BossRecord { k: Record<string, number>; at: number }
 
 /** The account-panel entry of one slot: the essentials of its latest game reading. */
-export interface HudEntry {
-  at: number;
-  name: string;
-  voc: string;
-  lvl: number | null;
-  hp: [number, number] | null;
-  mp: [number, number] | null;
-  stamina: number | null;
-  cap: [number, number] | null;
-  sess: number | null;
-  kills: number | null;
-  xph: number | null;
-  balh: number | null;
+export type HudEntry = Pick<GameReading,
+  'at' | 'name' | 'voc' | 'lvl' | 'hp' | 'mp' | 'stamina' | 'cap' | 'sess' | 'kills' | 'xph' | 'balh' | 'inHunt' | 'party' | 'dmg'
+  | 'best' | 'pick' | 'xpRate' | 'inBoss' | 'twitch'> & {
   /** The hunt being summed for the slot, else the reading's hunt name. */
   hunt: string;
-  inHunt: boolean | null;
-  party: number;
-  dmg: DmgMap;
-  best: BestRow[];
-  pick: BestRow[];
-  xpRate: string;
-  inBoss: boolean;
   /** Seconds of the hunt being summed; 0 when none. */
   huntDur: number;
-  twitch: TwitchChip[] | null;
   /** The last imbuement list read on the slot for this character, and when; else null and 0. */
   imbu: ImbuEntry[] | null;
   imbuAt: number;
   boss: BossRecord | null;
-}
+};
 
 /** The account-panel record: 40 entries, null where a slot is not a game slot or has no reading. */
 export type HudInfo = (HudEntry | null)[];

@@ -9,6 +9,7 @@ import { cfg, change, hasCfg, hb, showError } from './state';
 import { buildControls } from './panes/controls';
 import { renameGrid } from './panes/rename';
 import { setText, setTip } from './panes/util';
+import { renderBell } from './alerts';
 
 const ECO_TIP = 'Eco GPU: limita o FPS de todas as telas (inclusive a em destaque) e tira o desfoque do jogo. As imagens e a Twitch continuam normais. Escolha o FPS em ⚙ → Desempenho.';
 const ECO_AUTO_TIP = 'Economia automática ligada: pouca RAM livre no PC. Todas as telas estão no modo Eco GPU (FPS do Eco, sem desfoque) e as fora de foco estão devolvendo memória. Desliga sozinha quando a RAM voltar.';
@@ -34,6 +35,7 @@ let boss: HTMLButtonElement;
 let bossBadge: HTMLElement;
 let live: HTMLButtonElement;
 let settings: HTMLButtonElement;
+let bell: HTMLButtonElement;
 let autoEco = false;
 let gridKey = '';
 
@@ -56,8 +58,14 @@ function updateButton(): HTMLButtonElement {
 /** Opens the drawer on a tab, or closes it when it already shows that tab. */
 export function toggleDrawer(tab: 'cfg' | 'remote'): void {
   const c = cfg();
-  run(change(c.drawer && c.drawerTab === tab ? { drawer: false } : { drawer: true, drawerTab: tab }));
+  const closing = c.drawer && c.drawerTab === tab;
+  run(change(closing ? { drawer: false } : { drawer: true, drawerTab: tab }));
+  if (!closing && tab === 'remote') remoteOpened();
 }
+
+let remoteOpened: () => void = () => undefined;
+/** What the remote button does besides opening the tab (the remote tab reloads its data). */
+export const onRemoteOpened = (fn: () => void): void => { remoteOpened = fn; };
 
 /** The running profile's number, from the last profile list. */
 let myProfile = 1;
@@ -98,6 +106,7 @@ export function buildTopbar(into: HTMLElement, settingsOpened: () => void = () =
   boss = btn('tb-boss', '💎', 'Boss', 'Drops de boss', () => run(hb.boss.open()), { later: 'boss' });
   boss.append(bossBadge);
   live = btn('tb-live', '🎥', '', 'Modo live: borra o nome do personagem e o ID e a senha do controle remoto. Para fazer live ou compartilhar a tela.', () => run(change({ streamer: !cfg().streamer })));
+  bell = btn('tb-bell', '🔔', '', 'Alertas', () => undefined);
   settings = btn('tb-settings', '⚙', '', 'Configurações', () => { toggleDrawer('cfg'); settingsOpened(); });
   fill(bar,
     logo,
@@ -115,7 +124,7 @@ export function buildTopbar(into: HTMLElement, settingsOpened: () => void = () =
     boss,
     btn('tb-ext', '🧩', '', 'Extensões', () => run(hb.ext.menu()), { later: 'extensions' }),
     live,
-    btn('tb-bell', '🔔', '', 'Alertas', () => undefined, { later: 'bell' }),
+    bell,
     btn('tb-tray', '⤓', '', 'Esconder na bandeja (perto do relógio). Os jogos e a Twitch continuam rodando.', () => run(hb.toTray())),
     btn('tb-account', '👤', '', 'Minha conta', () => undefined, { later: 'account' }),
     btn('tb-tutor', '🎓', '', 'Tutoriais', () => undefined, { later: 'tutorials' }),
@@ -174,7 +183,11 @@ export function renderTopbar(c: Config): void {
   const game = !!g && g.slots.some((i) => c.slots[i]?.active && gameOf(c.slots[i]) === 'dezorar');
   tier.hidden = !game;
   boss.hidden = !game;
+  renderBell(c);
 }
+
+/** The bell button (its behaviour is the alerts module's). */
+export const bellButton = (): HTMLButtonElement => bell;
 
 /** The automatic memory economy switched ECO mode on or off. */
 export function setAutoEco(on: unknown): void {

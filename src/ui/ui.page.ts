@@ -8,12 +8,17 @@ import { missing, start } from './i18n';
 import { cfg, hasCfg, hb, onCfg, takeCfg } from './state';
 import { $ } from './dom';
 import { mountDrawer, reloadProfiles, renderDrawer } from './drawer/index';
-import { buildBackground, inBackground, isMinimised, onLive, onMinimized, renderBackground } from './background';
+import { buildBackground, inBackground, isMinimised, onLive, onMinimized, renderBackground, setTwitchChips } from './background';
 import { drawEmpty, drawHome } from './home';
-import { buildTopbar, loadProfile, renderTopbar, setAutoEco, setBossBadge, showMemory } from './topbar';
+import { bellButton, buildTopbar, loadProfile, renderTopbar, setAutoEco, setBossBadge, showMemory } from './topbar';
+import { mountAlerts, onAlert } from './alerts';
+import { drawPanels, takeHud } from './panels/index';
+import { twitchChips } from './panels/parts';
+import type { HudEntry } from '../shared/records';
 import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
 import { mountUpdates } from './update/index';
+import { mountRemote, remoteTabOpened } from './remote/index';
 import { mountTutorials } from './tutoriais-menu';
 import { mountCapture } from './drawer/capture';
 import { tourEngine } from './tour';
@@ -55,6 +60,13 @@ async function refreshMemory(): Promise<void> {
   try { showMemory(await hb.memory()); } catch { /* the figure keeps its last value */ }
 }
 
+/** A new account-panel list: the panels and the background cards are drawn again. */
+function onHud(list: unknown): void {
+  takeHud(list);
+  onLive(list);
+  if (hasCfg()) drawPanels(cfg());
+}
+
 function wireEvents(): void {
   hb.on('cfg', (c) => { if (c && typeof c === 'object') takeCfg(c as Config); });
   hb.on('loading', onLoading);
@@ -66,7 +78,8 @@ function wireEvents(): void {
   hb.on('menu', onMenuAction);
   hb.on('minimized', onMinimized);
   hb.on('autoEco', setAutoEco);
-  hb.on('live', onLive);
+  hb.on('live', onHud);
+  hb.on('alert', onAlert);
   hb.on('bossBadge', (r) => setBossBadge((r as { badge?: unknown } | null)?.badge));
   window.addEventListener('focus', () => { void loadProfile(); });
   // The drawer's side slider reports its value while it moves; it stores `side` on release.
@@ -85,11 +98,14 @@ function endSplash(): void {
 async function boot(): Promise<void> {
   buildTopbar($('#topbar')!, () => { void reloadProfiles(); });
   mountPanes($('#panes')!, () => { if (hasCfg()) drawPages(cfg()); });
-  const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); });
+  const cfgBody = buildDrawerFrame($('#drawer')!, (tab) => { if (tab === 'cfg') void reloadProfiles(); else remoteTabOpened(); });
   buildBackground($('#bgpanel')!, () => { void refreshMemory(); });
+  setTwitchChips((e) => twitchChips(e as HudEntry | null));
   mountDrawer(cfgBody);
+  mountAlerts(bellButton(), $('#dr-alerts'));
   mountCapture($('#dr-cap'));
   mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
+  mountRemote();
   mountTutorials();
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
@@ -98,7 +114,7 @@ async function boot(): Promise<void> {
   void loadProfile();
   void refreshMemory();
   setInterval(() => { void refreshMemory(); }, MEMORY_EVERY);
-  hb.hud().then(onLive, () => undefined);
+  hb.hud().then(onHud, () => undefined);
   endSplash();
 }
 

@@ -1,22 +1,15 @@
 import { test, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { appState, evalIn, startApp, tempBase, until, type AppRun } from '../support/app';
-import { simForApp } from '../support/sim';
+import { simPerFile } from '../support/sim';
 import { startDesktop, type Desktop, type Rect } from '../support/desktop';
-import type { GameSim } from '../../tools/game-sim/server';
 
 /**
  * The app on a real (virtual) desktop, as a player sees it: every account view lies exactly over
  * its pane on the screen through clicks, layouts, the drawer and moving the window; menus and
  * boxes come up whole and on the screen. Rectangles are read from the window system.
  */
-test.describe.configure({ mode: 'serial' });
-
-let sim: GameSim;
-let settings: Record<string, unknown>;
-let flags: string[];
-test.beforeAll(async () => ({ sim, settings, flags } = await simForApp()));
-test.afterAll(async () => { await sim.close(); });
+const e2e = simPerFile();
 
 interface Native { ids: Record<string, number>; surfaces: { contents: number; xid: number }[] }
 type State = Awaited<ReturnType<typeof appState>> & { native: Native | null };
@@ -85,7 +78,7 @@ for (const v of [{ wm: false, width: 1366, height: 768 }, { wm: true, width: 160
   test(`windowed ${v.wm ? 'with a window manager' : 'without a window manager'} at ${v.width}×${v.height}: views glued to their panes, whole menus on the screen`, async () => {
     test.setTimeout(180000);
     const desk = await startDesktop(v);
-    const app = await startApp({ userData: tempBase(), settings, flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
+    const app = await startApp({ userData: tempBase(), settings: e2e.settings, flags: e2e.flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
     try {
       const shot = (state: string) => desk.screenshot(join(SHOTS, `${name}-${state}.png`));
       // Four game slots open one after the other; each lands in its own window, never as a taskbar entry.

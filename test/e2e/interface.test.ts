@@ -2,24 +2,17 @@ import { test, expect } from '@playwright/test';
 import { chromium } from 'playwright-core';
 import { join } from 'node:path';
 import { appState, evalIn, until } from '../support/app';
-import { simForApp } from '../support/sim';
+import { simPerFile } from '../support/sim';
 import { answerBox, pickMenu, screenshot, startUiApp, viewFor, viewsFollowPanes, type UiApp } from '../support/ui-app';
-import type { GameSim } from '../../tools/game-sim/server';
 
-test.describe.configure({ mode: 'serial' });
-
-let sim: GameSim;
-let settings: Record<string, unknown>;
-let flags: string[];
-test.beforeAll(async () => ({ sim, settings, flags } = await simForApp()));
-test.afterAll(async () => { await sim.close(); });
+const e2e = simPerFile();
 
 const SHOTS = join(__dirname, '../../artifacts/screenshots');
 const grid = (slots: number[], layout = 'grid') => ({ grids: [{ name: 'Grade 1', slots, layout, main: slots[0] ?? 0 }] });
 const slots = (n: number, tweak: Record<number, Record<string, unknown>> = {}) => Array.from({ length: n }, (_, i) => ({ active: true, ...tweak[i] }));
 
 test('adding game and site slots up to the limit, then the limit message with the second-profile hint', async () => {
-  const ui = await startUiApp({ settings, flags, cfg: { view: 'play', slots: slots(1), ...grid([0]) } });
+  const ui = await startUiApp({ settings: e2e.settings, flags: e2e.flags, cfg: { view: 'play', slots: slots(1), ...grid([0]) } });
   try {
     await ui.page.click('#tb-add');
     await pickMenu(ui.app, 'Nova tela Dezorar');
@@ -52,7 +45,7 @@ test('adding game and site slots up to the limit, then the limit message with th
 test.describe('four slots', () => {
   let ui: UiApp;
   test.beforeAll(async () => {
-    ui = await startUiApp({ settings, flags, cfg: { view: 'play', slots: slots(4, { 3: { game: 'site' } }), ...grid([0, 1, 2, 3]) } });
+    ui = await startUiApp({ settings: e2e.settings, flags: e2e.flags, cfg: { view: 'play', slots: slots(4, { 3: { game: 'site' } }), ...grid([0, 1, 2, 3]) } });
     await expect.poll(async () => (await appState(ui.app)).views.length, { timeout: 40000 }).toBe(4);
   });
   test.afterAll(async () => { await ui.close(); });
@@ -86,7 +79,7 @@ test.describe('four slots', () => {
       const asked: string[] = [];
       view.on('request', (r) => { if (r.isNavigationRequest()) asked.push(r.url()); });
       const box = ui.page.locator('.pane[data-slot="3"] .addr');
-      const want = ['https://exemplo.com/x', `http://www.${sim.hosts.google}/search?q=receita%20de%20bolo`];
+      const want = ['https://exemplo.com/x', `http://www.${e2e.sim.hosts.google}/search?q=receita%20de%20bolo`];
       for (const [k, text] of ['exemplo.com/x', 'receita de bolo', 'http://'].entries()) {
         await box.click();
         await box.fill(text);
@@ -116,9 +109,9 @@ test.describe('four slots', () => {
   });
 
   test('switching ultra-light mode reloads the view', async () => {
-    const before = sim.state.log().filter((e) => e.path === '/' && e.host === sim.hosts.game).length;
+    const before = e2e.sim.state.log().filter((e) => e.path === '/' && e.host === e2e.sim.hosts.game).length;
     await ui.page.click('.pane[data-slot="0"] [data-b="lite"]');
-    await expect.poll(() => sim.state.log().filter((e) => e.path === '/' && e.host === sim.hosts.game).length, { timeout: 10000 }).toBeGreaterThan(before);
+    await expect.poll(() => e2e.sim.state.log().filter((e) => e.path === '/' && e.host === e2e.sim.hosts.game).length, { timeout: 10000 }).toBeGreaterThan(before);
     const cfg = (await evalIn(ui.app, (await appState(ui.app)).windows[0]!.contents, 'hb.getCfg()')) as { slots: { lite: boolean }[] };
     expect(cfg.slots[0]!.lite).toBe(true);
   });

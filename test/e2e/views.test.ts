@@ -3,16 +3,9 @@ import { chromium } from 'playwright-core';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { appState, evalIn, startApp, tempBase, until, viewOf, type AppRun } from '../support/app';
-import { simForApp } from '../support/sim';
-import type { GameSim } from '../../tools/game-sim/server';
+import { simPerFile } from '../support/sim';
 
-test.describe.configure({ mode: 'serial' });
-
-let sim: GameSim;
-let settings: Record<string, unknown>;
-let flags: string[];
-test.beforeAll(async () => ({ sim, settings, flags } = await simForApp()));
-test.afterAll(async () => { await sim.close(); });
+const e2e = simPerFile();
 
 const login = (account: string) => `(() => {
   document.querySelector('#conta').value = ${JSON.stringify(account)};
@@ -26,7 +19,7 @@ const who = `(() => { const n = document.querySelector('.header-character-name')
 test('four game slots open one at a time with the gap, each keeping its own login across a restart', async () => {
   test.setTimeout(120000);
   const base = tempBase();
-  const app = await startApp({ userData: base, settings, flags });
+  const app = await startApp({ userData: base, settings: e2e.settings, flags: e2e.flags });
   const seen: Record<string, number> = {};
   const t0 = Date.now();
   while (Object.keys(seen).length < 4 && Date.now() - t0 < 60000) {
@@ -45,7 +38,7 @@ test('four game slots open one at a time with the gap, each keeping its own logi
   for (let i = 0; i < 4; i++) expect(await until(app, (await viewOf(app, i)).contents, who)).toBe(`conta${i + 1}|conta${i + 1}`);
   expect(await app.stop()).toBe(0);
 
-  const again = await startApp({ userData: base, settings, flags });
+  const again = await startApp({ userData: base, settings: e2e.settings, flags: e2e.flags });
   for (let i = 0; i < 4; i++) expect(await until(again, (await viewOf(again, i, 60000)).contents, who, 40000)).toBe(`conta${i + 1}|conta${i + 1}`);
   expect(await again.stop()).toBe(0);
 });
@@ -59,7 +52,7 @@ test.describe('one game slot', () => {
     const { mkdirSync, writeFileSync } = await import('node:fs');
     mkdirSync(base, { recursive: true });
     writeFileSync(join(base, 'config.json'), JSON.stringify(cfg));
-    app = await startApp({ userData: base, settings, flags, env: { TRAMONEL_CDP: '1' } });
+    app = await startApp({ userData: base, settings: e2e.settings, flags: e2e.flags, env: { TRAMONEL_CDP: '1' } });
   });
   test.afterAll(async () => { await app.stop(); });
 
@@ -76,13 +69,13 @@ test.describe('one game slot', () => {
     const start = (await viewOf(app, 0)).url;
     await evalIn(app, v.contents, `document.querySelector('#wiki').click(), true`);
     await evalIn(app, v.contents, `document.querySelector('#wiki-blank').click(), true`);
-    await expect.poll(async () => (await appState(app)).opened, { timeout: 10000 }).toEqual([`http://${sim.hosts.wiki}/`, `http://${sim.hosts.wiki}/criaturas`]);
+    await expect.poll(async () => (await appState(app)).opened, { timeout: 10000 }).toEqual([`http://${e2e.sim.hosts.wiki}/`, `http://${e2e.sim.hosts.wiki}/criaturas`]);
     expect((await viewOf(app, 0)).url).toBe(start);
     expect((await appState(app)).windows).toHaveLength(1);
     await evalIn(app, v.contents, `document.querySelector('#game-blank').click(), true`);
-    await expect.poll(async () => (await viewOf(app, 0)).url, { timeout: 10000 }).toBe(`http://www.${sim.hosts.game}/__sim/echo`);
+    await expect.poll(async () => (await viewOf(app, 0)).url, { timeout: 10000 }).toBe(`http://www.${e2e.sim.hosts.game}/__sim/echo`);
     expect((await appState(app)).windows).toHaveLength(1);
-    await evalIn(app, v.contents, `location.href = ${JSON.stringify(sim.gameUrl)}, true`);
+    await evalIn(app, v.contents, `location.href = ${JSON.stringify(e2e.sim.gameUrl)}, true`);
   });
 
   test('Google sign-in opens a 520 × 680 window in the slot partition whose login serves that slot only', async () => {
@@ -102,7 +95,7 @@ test.describe('one game slot', () => {
 
   test('camera and notifications are refused, full screen and pointer lock granted; a download is cancelled', async () => {
     const v = await viewOf(app, 0);
-    await evalIn(app, v.contents, `location.href = ${JSON.stringify(sim.gameUrl + 'perm')}, true`);
+    await evalIn(app, v.contents, `location.href = ${JSON.stringify(e2e.sim.gameUrl + 'perm')}, true`);
     await until(app, v.contents, `window.__perm && window.__perm.notifications && window.__perm.camera`);
     const port = (await appState(app)).endpoints.find((e) => e.partition === 'persist:conta1')!.port;
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -115,11 +108,11 @@ test.describe('one game slot', () => {
     } finally {
       await browser.close().catch(() => {});
     }
-    await evalIn(app, v.contents, `location.href = ${JSON.stringify(sim.gameUrl)}, true`);
+    await evalIn(app, v.contents, `location.href = ${JSON.stringify(e2e.sim.gameUrl)}, true`);
     await until(app, v.contents, `!!document.querySelector('#download')`);
     await evalIn(app, v.contents, `document.querySelector('#download').click(), true`);
     await new Promise((r) => setTimeout(r, 1500));
-    expect((await viewOf(app, 0)).url).toBe(`http://${sim.hosts.game}/`);
+    expect((await viewOf(app, 0)).url).toBe(`http://${e2e.sim.hosts.game}/`);
     const dl = join(base, 'Partitions', 'conta1', 'Default', 'Downloads');
     expect(existsSync(dl) ? readdirSync(dl) : []).toEqual([]);
   });
@@ -128,7 +121,7 @@ test.describe('one game slot', () => {
     const v = await viewOf(app, 1);
     await until(app, v.contents, `!!document.querySelector('#login-form')`);
     const main = (await appState(app)).windows[0]!.contents;
-    const failing = `http://${sim.hosts.game}/fail`;
+    const failing = `http://${e2e.sim.hosts.game}/fail`;
     await evalIn(app, v.contents, `location.href = ${JSON.stringify(failing)}`);
     await until(app, main, `(() => { const p = document.querySelector('.pane[data-slot="1"]'); return p.classList.contains('err') && p.querySelector('.dot').className.includes('err'); })()`);
     await expect.poll(async () => (await viewOf(app, 1)).url).toBe(failing);

@@ -95,7 +95,7 @@ export interface AppState {
   boxes: { id: number; options: { message: string; detail?: string; buttons?: string[] }; response: number | null }[];
   pendingBoxes: { id: number; options: { message: string } }[];
   menu: { id: number; items: unknown[] } | null;
-  trays: { tip: string; items: unknown[]; balloons: unknown[] }[];
+  trays: { tip: string; items: unknown[]; balloons: unknown[]; image: string; images: number }[];
   endpoints: { partition: string; port: number }[];
 }
 

@@ -35,7 +35,7 @@ export type FakeSession = SessionPort & Emitter<SessionEvents> & {
   permission: ((r: PermissionRequest) => boolean) | null; check: ((c: PermissionCheck) => boolean) | null;
   device: (() => boolean) | null; display: (() => null) | null; filter: ((r: RequestDetails) => boolean) | null; filterScope?: RequestScope; cleared: number;
 };
-export type FakeTray = TrayPort & Emitter<TrayEvents> & { tip: string; template: MenuItem[]; balloons: unknown[]; destroyed: boolean };
+export type FakeTray = TrayPort & Emitter<TrayEvents> & { tip: string; template: MenuItem[]; balloons: unknown[]; destroyed: boolean; images: string[] };
 
 export interface FakePlatform extends Platform {
   calls: Call[];
@@ -311,8 +311,9 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
     createTray(icon) {
       const ev = emitter<TrayEvents>();
       const t: FakeTray = Object.assign(ev, {
-        tip: '', template: [] as MenuItem[], balloons: [] as unknown[], destroyed: false,
+        tip: '', template: [] as MenuItem[], balloons: [] as unknown[], destroyed: false, images: [] as string[],
         setToolTip: (s: string) => { t.tip = s; },
+        setImage: (i: string) => { t.images.push(i); },
         setContextMenu: (m: MenuItem[]) => { t.template = m; },
         displayBalloon: (b: unknown) => { t.balloons.push(b); },
         isDestroyed: () => t.destroyed,

@@ -8,10 +8,10 @@ export async function simForApp(): Promise<{ sim: GameSim; settings: Record<stri
 }
 
 /** One simulator for the tests of a file, run one after the other: started before them, closed after. */
-export function simPerFile(): { readonly settings: Record<string, unknown>; readonly flags: string[] } {
+export function simPerFile(): { readonly sim: GameSim; readonly settings: Record<string, unknown>; readonly flags: string[] } {
   test.describe.configure({ mode: 'serial' });
   let s: Awaited<ReturnType<typeof simForApp>> | null = null;
   test.beforeAll(async () => { s = await simForApp(); });
   test.afterAll(async () => { await s?.sim.close(); });
-  return { get settings() { return s!.settings; }, get flags() { return s!.flags; } };
+  return { get sim() { return s!.sim; }, get settings() { return s!.settings; }, get flags() { return s!.flags; } };
 }

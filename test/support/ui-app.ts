@@ -3,7 +3,7 @@
  * browser (TRAMONEL_CDP) and clicks and types in the page, while the control channel shows the
  * native surfaces and the views.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { appState, startApp, tempBase, type AppRun, type AppState } from './app';
@@ -17,6 +17,8 @@ export async function startUiApp(o: { settings: Record<string, unknown>; flags: 
     mkdirSync(base, { recursive: true });
     writeFileSync(join(base, 'config.json'), JSON.stringify({ v: 2, lang: 'pt', ...o.cfg }));
   }
+  // A folder used before keeps the last run's DevTools port file until the engine writes its own.
+  rmSync(join(base, 'Engine', 'app', 'DevToolsActivePort'), { force: true });
   const app = await startApp({ userData: base, settings: o.settings, flags: o.flags, args: o.args, env: { TRAMONEL_CDP: '1', LANG: 'pt_BR.UTF-8', ...o.env } });
   const t0 = Date.now();
   let port = 0;

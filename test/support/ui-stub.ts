@@ -120,7 +120,7 @@ export async function openPage(page: Page, o: OpenOptions = {}): Promise<Stub> {
       ext: { ...group('ext', ['list', 'menu', 'open', 'pick', 'install', 'remove', 'reloadGames']), pathOf: () => '' },
       cap: group('cap', ['start', 'stop', 'info', 'open']),
       prof: group('prof', ['list', 'open', 'create', 'rename']),
-      remote: group('remote', ['info', 'set', 'challenge', 'verify', 'end', 'grab', 'state', 'sel', 'mobile', 'nav', 'zoom', 'input', 'openViewer']),
+      remote: group('remote', ['info', 'set', 'challenge', 'verify', 'end', 'grab', 'state', 'sel', 'mobile', 'nav', 'zoom', 'input', 'openViewer', 'conn', 'copy']),
       upd: group('upd', ['estado', 'conferir', 'agora', 'baixar']),
       conta: group('conta', ['info', 'entrar', 'criar', 'esqueci', 'novaSenha', 'sair', 'conferir', 'trocarSenha']),
       on: (ev: string, fn: (...a: unknown[]) => void) => { (listeners[ev] ??= []).push(fn); },

@@ -5,7 +5,7 @@ import type { SimState } from './state';
 import type { Scenarios } from './scenarios';
 import { parseCookies, readFields, redirect, sendHtml, sendJson, sendText } from './http-util';
 import { gamePage, loginPage, messagePage, signedInPage, twitchLinkedPage, twitchLinkPage } from './game-pages';
-import { SPRITE_PATH, download, fail, hang, permissionsPage, sendPng, stall, echo } from './test-pages';
+import { SPRITE_PATH, download, fail, hang, inputPage, permissionsPage, sendPng, stall, echo } from './test-pages';
 import { liveApi, liveStream } from './live';
 
 /** The game's session cookie. */
@@ -114,6 +114,7 @@ export function makeGameSite(d: GameSiteDeps) {
     if (p === '/live/sse') { liveStream(res, url); return; }
     if (p === '/live/api') { liveApi(res); return; }
     if (p === '/hang') { hang(res); return; }
+    if (p === '/input') { inputPage(res); return; }
     if (p === '/stall') { stall(res); return; }
     if (p === '/fail') { fail(req, url.searchParams.get('mode')); return; }
     if (p === '/perm') { permissionsPage(res, url.searchParams.get('auto') !== '0'); return; }

@@ -108,6 +108,26 @@ export function permissionsPage(res: ServerResponse, auto: boolean): void {
 }
 
 /**
+ * A page that records the input it gets (remote-control tests): a target button at a fixed place,
+ * a text field, and every mouse press, key and text change in window.__input, with the element
+ * hit and its position in the page's CSS pixels.
+ */
+export function inputPage(res: ServerResponse): void {
+  sendHtml(res, 200, page('Entrada', `<button id="alvo" style="position:absolute;left:600px;top:300px;width:120px;height:60px">Alvo</button>
+<input id="campo" style="position:absolute;left:100px;top:100px;width:300px" autocomplete="off">
+<div style="position:absolute;left:0;top:0;width:1px;height:2000px"></div>
+<script>
+(function(){
+  var log = window.__input = [];
+  document.addEventListener('mousedown', function (e) { log.push({ t: 'down', id: e.target.id || e.target.tagName, x: e.clientX, y: e.clientY, b: e.button, n: e.detail, trusted: e.isTrusted }); }, true);
+  document.addEventListener('keydown', function (e) { log.push({ t: 'key', key: e.key, code: e.code, trusted: e.isTrusted }); }, true);
+  document.addEventListener('wheel', function (e) { log.push({ t: 'wheel', dy: e.deltaY }); }, true);
+  document.getElementById('campo').addEventListener('input', function (e) { log.push({ t: 'text', v: e.target.value }); });
+})();
+</script>`));
+}
+
+/**
  * What a hostile script tries against the app from inside a page: forged keys the app acts on
  * (F11, F5, Ctrl+Tab, Ctrl+1…4), forged and scripted focus, the bridge's names and addresses,
  * and (with `opens` above 0) a storm of window.open calls without any user gesture. It answers a

@@ -160,13 +160,19 @@ export interface WebContentsPort extends Events<WebContentsEvents> {
   focus(): void;
   /** Pushes an event to the page's bridge. */
   send(channel: string, ...args: unknown[]): void;
-  capturePage(rect?: Rect, options?: { format: 'jpeg' | 'png'; quality?: number; scale?: number }): Promise<Uint8Array>;
+  /**
+   * A picture of the page (the whole view without a rectangle). `scale` multiplies its size;
+   * `maxWidth` scales a wider picture down to that width, keeping its proportions.
+   */
+  capturePage(rect?: Rect, options?: CaptureOptions): Promise<Uint8Array>;
   /** A region of the page's image (in the view's pixels) with its raw pixels (Electron's capturePage). */
   captureImage(rect: Rect): Promise<PageImage>;
   sendInputEvent(ev: Record<string, unknown>): void;
   isDestroyed(): boolean;
   close(): void;
 }
+
+export interface CaptureOptions { format: 'jpeg' | 'png'; quality?: number; scale?: number; maxWidth?: number }
 
 /** A captured picture: Electron's NativeImage, reduced to what the shell reads of it. */
 export interface PageImage {
@@ -194,6 +200,10 @@ export interface WindowOptions {
   skipTaskbar?: boolean;
   focusable?: boolean;
   resizable?: boolean;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
   hasShadow?: boolean;
   backgroundColor?: string;
   autoHideMenuBar?: boolean;
@@ -368,6 +378,8 @@ export interface TrayEvents { click: []; 'double-click': []; 'balloon-click': []
 
 export interface TrayPort extends Events<TrayEvents> {
   setToolTip(tip: string): void;
+  /** The icon's picture: a picture file scaled to `size` px square at best quality, or an empty picture for "". */
+  setImage(icon: string, options?: { size?: number }): void;
   setContextMenu(template: MenuItem[]): void;
   displayBalloon(options: { title: string; content: string; icon?: string }): void;
   isDestroyed(): boolean;

@@ -3,7 +3,8 @@ import type { DataArea } from '../data-area';
 import { mergeHuntCat } from '../../hunts';
 import { log } from '../log';
 import { makeGameAlerts } from './game-alerts';
-import { FAST_EVERY, PASS_EVERY, makeReadingLoop, type ReadingLoop } from './loop';
+import { S } from '../settings';
+import { FAST_EVERY, makeReadingLoop, type ReadingLoop } from './loop';
 import { hudInfo, liveInfo } from './records';
 import { forgetSlot, newReadingState, type ReadingState } from './state';
 
@@ -64,7 +65,7 @@ export function readingArea(data: DataArea): ReadingArea {
       ops.liveInfo = () => liveInfo(rec);
       ops.forgetReading = (i) => forgetSlot(state, i);
       shell.iface.handle('hud', () => hudInfo(rec));
-      shell.timers.add({ name: 'reading pass', phase: 'start', period: PASS_EVERY, run: () => l.pass() });
+      shell.timers.add({ name: 'reading pass', phase: 'start', period: S.READ_EVERY_MS, run: () => l.pass() });
       shell.timers.add({ name: 'fast reading', phase: 'start', period: FAST_EVERY, run: () => l.fastTick() });
     },
   };

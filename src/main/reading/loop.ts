@@ -13,7 +13,6 @@ import type { GlobalTier } from '../tier/types';
 import type { ReadingState } from './state';
 import type { GameAlerts } from './game-alerts';
 
-export const PASS_EVERY = 15_000;
 export const FAST_EVERY = 1_000;
 /** Failed passes in a row that finish an open hunt (about 2 minutes out of the game). */
 export const MISS_MAX = 8;

@@ -178,6 +178,7 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     failedLoad[i] = false;
     shown[i] = false;
     shell.ops.forgetRender(i);
+    shell.ops.dropParked(i, v);
     try { shell.mainWindow?.removeChildView(v); } catch { /* already gone */ }
     try { v.webContents.close(); } catch { /* already gone */ }
   }
@@ -190,7 +191,8 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
       const capture = shell.ops.inCapture(i);
       if (!r || !r.visible || !(r.width >= 2) || !(r.height >= 2)) {
         shown[i] = false;
-        if (capture !== 'parked') v.setVisible(false);
+        // A view in the capture window stays there, drawn for the remote session.
+        if (!capture) v.setVisible(false);
         continue;
       }
       const b = { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) };
@@ -251,6 +253,7 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     shownByMain: (i) => !!shown[i],
     place,
     zoomOf: (i) => (alive(views[i] ?? null) ? views[i]!.webContents.getZoomFactor() : 1),
+    paneRect: (i) => (bounds[i] ? { ...bounds[i]! } : null),
   };
   return api;
 }

@@ -7,6 +7,7 @@ import { cfg, hasCfg } from '../state';
 import { expand, paneAction } from './actions';
 import { showAddress } from './address';
 import { renderControls } from './controls';
+import { drawPanels } from '../panels/index';
 import { paneEls } from './elements';
 import { arrange, sideOf, SIDE_MAX, SIDE_MIN } from './layout';
 import { buildPanes, renderPane, showZoom } from './pane';
@@ -45,6 +46,7 @@ export function renderPanes(c: Config): void {
     : `repeat(${arr.cols}, minmax(0, 1fr))`;
   area.style.gridTemplateRows = `repeat(${arr.rows}, minmax(0, 1fr))`;
   for (const p of paneEls) renderPane(p, c, arr);
+  drawPanels(c);
   renderControls(c, arr);
   sendRects();
 }

@@ -74,8 +74,8 @@ function buildPane(i: number): PaneEls {
     btn('mute', '🔊'),
     btn('tw', '📺', 'game-only'),
     btn('lite', '🍃'),
-    btn('hud', '📊', 'game-only', 'panels'),
-    btn('pity', '👑', 'game-only', 'panels'),
+    btn('hud', '📊', 'game-only'),
+    btn('pity', '👑', 'game-only'),
     btn('sleep', '💤'),
     btn('expand', '⤢'),
     menu,
@@ -95,14 +95,14 @@ function buildPane(i: number): PaneEls {
 
   const view = h('div', { class: 'pv' },
     h('div', { class: 'pv-wait' }, h('span', { text: 'carregando…' }), h('div', { class: 'lbar' }, h('i'))));
-  const hudPanel = h('div', { class: 'side side-hud', attrs: { 'data-later': 'panels' } });
-  const pityPanel = h('div', { class: 'side side-pity', attrs: { 'data-later': 'panels' } });
+  const hudPanel = h('div', { class: 'side side-hud pn' });
+  const pityPanel = h('div', { class: 'side side-pity pn' });
   const offText = h('div', { class: 'box-text' });
   const offBox = h('div', { class: 'pbox offbox' },
     h('div', { class: 'box-title', text: 'Conta desligada' }), offText, h('div', { class: 'box-hint', text: 'clique para ligar' }));
   offBox.addEventListener('click', () => { change(slotPatch(i, { off: false, sleep: false })).catch(showError); });
   const napChips = h('div', { class: 'nap-chips' });
-  const napPanel = h('div', { class: 'nap-panel' });
+  const napPanel = h('div', { class: 'nap-panel pn' });
   const napBox = h('div', { class: 'pbox napbox' },
     h('div', { class: 'box-title', text: '💤 Soneca' }), h('div', { class: 'box-text', text: 'O jogo continua rodando' }),
     napChips, h('div', { class: 'box-hint', text: 'clique para acordar' }), napPanel);

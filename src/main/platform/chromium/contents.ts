@@ -3,6 +3,7 @@ import { cancellable, emitter, type Emitter } from '../emitter';
 import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
 import { netError } from './net-errors';
 import { encodeWire } from '../../../bridges/wire';
+import { keyFields } from './keys';
 import { attachChannel, type Channel, type ChannelFrame } from './channel';
 import { decodeImage, pageImage } from './image';
 
@@ -50,6 +51,9 @@ export interface ContentsDeps {
   onMessage: (payload: string, frame: ChannelFrame, answer: (expression: string) => void, channel: Channel) => void;
 }
 
+/** How long a capture may hold back changes of the page's metrics. */
+const CAPTURE_HOLD = 2000;
+
 /** The name of the loader's own world in account views. */
 export const LOADER_WORLD = 'tramonel';
 
@@ -94,8 +98,13 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       return fn(p, c);
     });
 
+  // A screenshot with a scaled clip sets metrics of its own and puts back the ones it found when
+  // it ends, so metrics changed meanwhile would be lost: they wait for the capture to finish.
+  let capturing = 0;
+  let metricsLate = false;
   const applyMetrics = () => op(async (_p, c) => {
     if (area.width < 1 || area.height < 1) return;
+    if (capturing > 0) { metricsLate = true; return; }
     await c.send('Emulation.setDeviceMetricsOverride', {
       width: Math.max(1, Math.round(area.width / zoom)),
       height: Math.max(1, Math.round(area.height / zoom)),
@@ -104,6 +113,28 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       mobile: false,
     });
   });
+
+  /**
+   * A screenshot, holding metric changes back while it runs. A capture the engine loses (it can
+   * while the page navigates) stops holding them after a while; when it ends after all, the
+   * metrics it put back are set again.
+   */
+  const shot = async (c: CDPSession, params: Record<string, unknown>): Promise<unknown> => {
+    capturing++;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      if (--capturing === 0 && metricsLate) { metricsLate = false; applyMetrics(); }
+    };
+    const lost = setTimeout(release, CAPTURE_HOLD);
+    try {
+      return await c.send('Page.captureScreenshot', params);
+    } finally {
+      clearTimeout(lost);
+      if (held) release(); else applyMetrics();
+    }
+  };
 
   const refreshHistory = async (c: CDPSession) => {
     try {
@@ -309,20 +340,22 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       const params: Record<string, unknown> = { format: o?.format ?? 'png', captureBeyondViewport: false };
       if (o?.format === 'jpeg') params.quality = o.quality ?? 80;
       const r: Rect = rect ?? { x: 0, y: 0, width: area.width, height: area.height };
-      if (r.width > 0 && r.height > 0) params.clip = { x: r.x / zoom, y: r.y / zoom, width: r.width / zoom, height: r.height / zoom, scale: (o?.scale ?? 1) * zoom };
-      const { data } = (await c.send('Page.captureScreenshot', params)) as { data: string };
+      let scale = o?.scale ?? 1;
+      if (o?.maxWidth && r.width * scale > o.maxWidth) scale = o.maxWidth / r.width;
+      if (r.width > 0 && r.height > 0) params.clip = { x: r.x / zoom, y: r.y / zoom, width: r.width / zoom, height: r.height / zoom, scale: scale * zoom };
+      const { data } = (await shot(c, params)) as { data: string };
       return new Uint8Array(Buffer.from(data, 'base64'));
     }),
     captureImage: (rect) => opAsync(async (_p, c) => {
       if (!(rect.width > 0 && rect.height > 0)) return pageImage(null, 0, 0);
       // The region in CSS pixels, drawn at the zoom: the picture has the view's pixels.
-      const { data } = (await c.send('Page.captureScreenshot', {
+      const { data } = (await shot(c, {
         format: 'png', captureBeyondViewport: false,
         clip: { x: rect.x / zoom, y: rect.y / zoom, width: rect.width / zoom, height: rect.height / zoom, scale: zoom },
       })) as { data: string };
       return decodeImage(Buffer.from(data, 'base64'));
     }),
-    sendInputEvent(e) { op((_p, c) => dispatchInput(c, e)); },
+    sendInputEvent(e) { op((_p, c) => dispatchInput(c, e, zoom)); },
     isDestroyed: () => destroyed,
     close() {
       if (destroyed) return;
@@ -338,12 +371,16 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
 
 const MODS: Record<string, number> = { alt: 1, control: 2, ctrl: 2, meta: 4, command: 4, shift: 8 };
 
-/** An input event in Electron's form, injected as a trusted event. */
-async function dispatchInput(c: CDPSession, e: Record<string, unknown>): Promise<void> {
+/**
+ * An input event in Electron's form, injected as a trusted event. Electron's positions are in the
+ * view's pixels; the protocol's are in the page's CSS pixels, so they are divided by the zoom.
+ */
+async function dispatchInput(c: CDPSession, e: Record<string, unknown>, zoom: number): Promise<void> {
   const modifiers = (Array.isArray(e.modifiers) ? (e.modifiers as string[]) : []).reduce((m, k) => m | (MODS[k.toLowerCase()] ?? 0), 0);
   const type = String(e.type);
-  const x = Number(e.x) || 0;
-  const y = Number(e.y) || 0;
+  const z = zoom > 0 ? zoom : 1;
+  const x = (Number(e.x) || 0) / z;
+  const y = (Number(e.y) || 0) / z;
   if (type === 'mouseDown' || type === 'mouseUp' || type === 'mouseMove') {
     await c.send('Input.dispatchMouseEvent', {
       type: type === 'mouseDown' ? 'mousePressed' : type === 'mouseUp' ? 'mouseReleased' : 'mouseMoved',
@@ -352,21 +389,10 @@ async function dispatchInput(c: CDPSession, e: Record<string, unknown>): Promise
   } else if (type === 'mouseWheel') {
     await c.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, modifiers, deltaX: -(Number(e.deltaX) || 0), deltaY: -(Number(e.deltaY) || 0) });
   } else if (type === 'keyDown' || type === 'keyUp' || type === 'rawKeyDown') {
-    const key = String(e.keyCode ?? '');
-    await c.send('Input.dispatchKeyEvent', { type: type === 'keyUp' ? 'keyUp' : 'rawKeyDown', key, code: key, windowsVirtualKeyCode: vk(key), modifiers });
+    const k = keyFields(String(e.keyCode ?? ''));
+    await c.send('Input.dispatchKeyEvent', { type: type === 'keyUp' ? 'keyUp' : 'rawKeyDown', ...k, modifiers });
   } else if (type === 'char') {
     const text = String(e.keyCode ?? '');
-    await c.send('Input.dispatchKeyEvent', { type: 'char', text, unmodifiedText: text, key: text, modifiers });
+    await c.send('Input.dispatchKeyEvent', { type: 'char', text, unmodifiedText: text, key: text === '\r' ? 'Enter' : text, modifiers });
   }
-}
-
-const VK: Record<string, number> = {
-  Backspace: 8, Tab: 9, Enter: 13, Return: 13, Shift: 16, Control: 17, Alt: 18, Escape: 27, Space: 32, ' ': 32, PageUp: 33, PageDown: 34,
-  End: 35, Home: 36, Left: 37, ArrowLeft: 37, Up: 38, ArrowUp: 38, Right: 39, ArrowRight: 39, Down: 40, ArrowDown: 40, Delete: 46, Insert: 45,
-};
-function vk(key: string): number {
-  if (key in VK) return VK[key]!;
-  if (/^F([1-9]|1[0-2])$/.test(key)) return 111 + Number(key.slice(1));
-  if (key.length === 1) return key.toUpperCase().charCodeAt(0);
-  return 0;
 }

@@ -97,7 +97,7 @@ export function startControl(port: number, token: string, d: ControlDeps): { por
     pendingBoxes: d.surfaces.pendingBoxes().map((b) => ({ id: b.id, options: b.options })),
     menu: (() => { const m = d.surfaces.currentMenu(); return m ? { id: m.id, items: labels(m.template) } : null; })(),
     menus: d.surfaces.menus.length,
-    trays: d.surfaces.trays().map((t) => ({ tip: t.tip, items: labels(t.template), balloons: t.balloons })),
+    trays: d.surfaces.trays().map((t) => ({ tip: t.tip, items: labels(t.template), balloons: t.balloons, image: t.image, images: t.images })),
     clipboard: await d.platform.clipboard.readText(),
     endpoints: d.engine.endpoints(),
     native: d.native?.() ?? null,
@@ -152,6 +152,9 @@ export function startControl(port: number, token: string, d: ControlDeps): { por
         if (!c) return { ok: false, error: 'no such contents' };
         try { return { ok: true, value: await c.executeJavaScript(String(b.code ?? '')) }; } catch (e) { return { ok: false, error: String(e) }; }
       }
+      case '/clipboard':
+        d.platform.clipboard.writeText(String(b.text ?? ''));
+        return { ok: true };
       case '/quit':
         setImmediate(() => d.platform.app.quit());
         return { ok: true };

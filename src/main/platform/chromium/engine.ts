@@ -145,7 +145,12 @@ export function createEngine(o: EngineOptions): Engine {
       spare.set(partition, [first]);
       // Our own pages get the loader in their main world (their bridge is for their own scripts);
       // account views get it per page, in a world of its own (see the contents).
-      if (partition === '') await ctx.addInitScript({ content: o.loaderScript() });
+      if (partition === '') {
+        await ctx.addInitScript({ content: o.loaderScript() });
+        // Our own pages reach a signalling broker on this machine (development and tests): the
+        // engine asks before a page talks to loopback addresses, so they are allowed that alone.
+        for (const name of ['local-network-access', 'loopback-network']) await ctx.grantPermissions([name], { origin: o.pageOrigin }).catch(() => {});
+      }
       await ctx.route('**/*', (route) => guarded(route, () => handle(route, partition, s)));
       ctx.on('page', (p) => onPage(ctx, p));
       ctx.on('close', () => { if (!closing) o.log(`engine: partition "${partition || 'app'}" closed`); });

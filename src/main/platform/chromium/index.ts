@@ -17,6 +17,7 @@ import { openDesktop, type Desktop } from './x/desktop';
 import { createPopups, type Popups } from './x/popups';
 import { createSurfaceWindows, type SurfaceWindows } from './x/surface-windows';
 import { startControl } from './control';
+import { fileSafeStorage } from './safe-storage';
 import { nodeProcessPort } from '../node-process';
 import { distDir } from '../../paths';
 import { writeFileAtomic } from '../../files';
@@ -371,12 +372,9 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     screen: { getPrimaryWorkArea: workArea },
     clipboard: surfaces.clipboard,
     shell: surfaces.shell,
-    safeStorage: {
-      // No per-user encryption here: secrets are kept in memory only.
-      isEncryptionAvailable: () => false,
-      encryptString: () => { throw new Error('encryption is not available'); },
-      decryptString: () => { throw new Error('encryption is not available'); },
-    },
+    // The base folder is the development one when set (the start-up uses it the same way),
+    // else the per-user one; every profile's secrets are sealed with the key kept there.
+    safeStorage: fileSafeStorage(() => env.TRAMONEL_USERDATA || join(paths.appData!, 'Tramonel')),
     process: proc,
     pageOrigin: PAGE_ORIGIN,
     pageUrl: (file) => `${PAGE_ORIGIN}/${file.replace(/^\/+/, '')}`,

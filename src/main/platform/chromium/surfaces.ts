@@ -8,7 +8,7 @@ import type { ClipboardPort, DialogPort, MenuItem, MenuPort, MessageBoxOptions, 
  */
 export interface PendingBox { id: number; options: MessageBoxOptions; answer(response: number): void }
 export interface OpenMenu { id: number; template: MenuItem[]; pick(path: string): boolean; close(): void }
-export interface TrayRecord extends TrayPort { readonly ev: Emitter<TrayEvents>; readonly tip: string; readonly template: MenuItem[]; readonly balloons: unknown[]; readonly destroyed: boolean }
+export interface TrayRecord extends TrayPort { readonly ev: Emitter<TrayEvents>; readonly tip: string; readonly image: string; readonly images: number; readonly template: MenuItem[]; readonly balloons: unknown[]; readonly destroyed: boolean }
 
 export interface Surfaces {
   dialog: DialogPort;
@@ -154,9 +154,12 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
       },
     },
     clipboard: { readText: async () => clip, writeText: (t) => { clip = String(t); } },
-    createTray() {
+    createTray(icon) {
       const ev = emitter<TrayEvents>();
       let tip = '';
+      // No tray here: the picture is only kept (the icon's path, "" for the empty one), and how often it changed.
+      let image = icon;
+      let images = 0;
       let template: MenuItem[] = [];
       const balloons: unknown[] = [];
       let destroyed = false;
@@ -166,10 +169,13 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
         once: ev.once,
         off: ev.off,
         get tip() { return tip; },
+        get image() { return image; },
+        get images() { return images; },
         get template() { return template; },
         get balloons() { return balloons; },
         get destroyed() { return destroyed; },
         setToolTip(s) { tip = s; },
+        setImage(i) { image = i; images++; },
         setContextMenu(m) { template = m; },
         displayBalloon(b) { balloons.push(b); },
         isDestroyed: () => destroyed,

@@ -220,7 +220,10 @@ function wrapContents(wc: WebContents): WebContentsPort {
     send: (channel, ...args) => { if (!wc.isDestroyed()) wc.send(channel, ...args); },
     capturePage: async (rect, o) => {
       const img = await wc.capturePage(rect);
-      const sized = o?.scale && o.scale !== 1 ? img.resize({ width: Math.round(img.getSize().width * o.scale), quality: 'good' }) : img;
+      const full = img.getSize().width;
+      let width = o?.scale && o.scale !== 1 ? Math.round(full * o.scale) : full;
+      if (o?.maxWidth && width > o.maxWidth) width = Math.round(o.maxWidth);
+      const sized = width !== full && width > 0 ? img.resize({ width, quality: 'good' }) : img;
       return new Uint8Array(o?.format === 'jpeg' ? sized.toJPEG(o.quality ?? 80) : sized.toPNG());
     },
     captureImage: async (rect) => {
@@ -449,6 +452,7 @@ export function createElectronPlatform(): Platform {
         once(ev, fn) { port.on(ev, fn); },
         off(ev, fn) { const w = table.take(fn, ev); if (w) t.off(ev as never, w as never); },
         setToolTip: (s) => t.setToolTip(s),
+        setImage: (icon, io) => t.setImage(icon ? nativeImage.createFromPath(icon).resize({ width: io?.size ?? 16, height: io?.size ?? 16, quality: 'best' }) : nativeImage.createEmpty()),
         setContextMenu: (m) => t.setContextMenu(Menu.buildFromTemplate(menuTemplate(m))),
         displayBalloon: (b) => t.displayBalloon({ title: b.title, content: b.content, icon: b.icon ? nativeImage.createFromPath(b.icon) : undefined }),
         isDestroyed: () => t.isDestroyed(),

@@ -1,0 +1,23 @@
+/** The viewer's half of the handshake, with the page's own cryptography. */
+import { KDF_ITERATIONS, KEY_BYTES, idDigits, proofText } from '../../shared/remote';
+
+const enc = new TextEncoder();
+
+/** PBKDF2-SHA256 of the password with the shared salt prefix and the host's ID digits (32 bytes). */
+export async function deriveKey(pass: string, id: string, salt: string): Promise<Uint8Array> {
+  const base = await crypto.subtle.importKey('raw', enc.encode(pass), 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: enc.encode(salt + idDigits(id)), iterations: KDF_ITERATIONS }, base, KEY_BYTES * 8);
+  return new Uint8Array(bits);
+}
+
+/** Base64 of HMAC-SHA256 over the proof text: the host's fingerprint first, then this end's. */
+export async function proof(key: Uint8Array, id: string, nonce: string, fpHost: string, fpOwn: string): Promise<string> {
+  const k = await crypto.subtle.importKey('raw', new Uint8Array(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', k, enc.encode(proofText(id, nonce, fpHost, fpOwn))));
+  return toB64(mac);
+}
+
+export const toB64 = (b: Uint8Array): string => btoa(String.fromCharCode(...b));
+export const fromB64 = (s: string): Uint8Array | null => {
+  try { return Uint8Array.from(atob(s), (c) => c.charCodeAt(0)); } catch { return null; }
+};
