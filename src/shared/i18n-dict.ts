@@ -51,6 +51,7 @@ export const DICT: Record<string, [string, string]> = {
     'Difumina en pantalla los nombres de los personajes, el ID, la contraseña y las últimas conexiones del control remoto y los textos de las alertas. Para hacer directos o compartir la pantalla.',
   ],
   'Alertas': ['Alerts', 'Alertas'],
+  'Nenhum alerta ainda.': ['No alerts yet.', 'Aún no hay alertas.'],
   'Avisar quando uma conta travar, parar de responder, ficar sem internet ou for deslogada': [
     'Warn me when an account freezes, stops responding, loses the internet or gets logged out',
     'Avisar cuando una cuenta se cuelgue, deje de responder, se quede sin internet o se cierre su sesión',
