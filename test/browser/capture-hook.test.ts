@@ -1,32 +1,21 @@
-import { test, expect, chromium, type Browser, type Page } from '@playwright/test';
-import { startGameSim, type GameSim } from '../../tools/game-sim/server';
+import { test, expect, type Page } from '@playwright/test';
 import { BIG_BINARY, BIG_TEXT, LIVE_SECRETS, sseEvents, wsMessages } from '../../tools/game-sim/live';
 import { CAPTURE_HOOK_JS } from '../../src/bridges/capture-hook';
 import { GATE_JS, PULL_JS, SNAPSHOT_JS } from '../../src/main/capture/page';
-import { chromiumPath } from '../support/chromium';
+import { simBrowser } from '../support/sim';
 
 /**
  * Developer capture's hook in real Chromium, over the game simulator's live page: registered as
  * a page-world script before the page's first script (as the engine registers it), it records
  * every channel while the page gets its own answers unchanged.
  */
-let sim: GameSim;
-let browser: Browser;
-
-test.beforeAll(async () => {
-  sim = await startGameSim();
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: sim.chromiumArgs });
-});
-test.afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simBrowser();
 
 type Rec = [number, string, string, string];
 
 /** A page with the hook registered ahead of every document (`times` registrations). */
 async function hooked(url: string, times = 1): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await env.browser.newContext()).newPage();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.enable');
   for (let i = 0; i < times; i++) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: CAPTURE_HOOK_JS });
@@ -36,7 +25,7 @@ async function hooked(url: string, times = 1): Promise<Page> {
 
 const pull = (page: Page): Promise<Rec[] | null> => page.evaluate(PULL_JS) as Promise<Rec[] | null>;
 test('every channel of the live page is recorded, cut to its sizes, and the page gets its answers unchanged', async () => {
-  const page = await hooked(`${sim.gameUrl}?scn=live`, 2);
+  const page = await hooked(`${env.sim.gameUrl}?scn=live`, 2);
   type Live = { ws: unknown[]; sse: string[]; fetch: unknown; xhr: unknown; stream: string | null };
   await expect.poll(() => page.evaluate(() => {
     const l = (window as unknown as { __live: Live }).__live;
@@ -55,7 +44,7 @@ test('every channel of the live page is recorded, cut to its sizes, and the page
   const of = (k: string) => recs.filter((r) => r[1] === k);
   // The hook was registered twice: it is installed once, so each message is recorded once.
   expect(of('ws')).toHaveLength(6);
-  expect(of('ws')[0]![2]).toBe(`ws://${sim.hosts.game}/live/ws?token=${LIVE_SECRETS.queryToken}`);
+  expect(of('ws')[0]![2]).toBe(`ws://${env.sim.hosts.game}/live/ws?token=${LIVE_SECRETS.queryToken}`);
   const ws = of('ws').map((r) => r[3]);
   expect(ws[0]).toBe(wsMessages()[0]);
   expect(ws[3]).toHaveLength(30000);
@@ -67,8 +56,8 @@ test('every channel of the live page is recorded, cut to its sizes, and the page
   const sse = of('sse');
   expect(sse.filter((r) => r[2].endsWith('/live/sse')).map((r) => r[3])).toEqual(sseEvents());
   expect(sse.filter((r) => r[2].endsWith('/live/sse?end=1')).map((r) => r[3]).join('')).toContain(`data: ${sseEvents()[0]}`);
-  expect(of('fetch').map((r) => [r[2], JSON.parse(r[3])])).toEqual([[`http://${sim.hosts.game}/live/api`, seen.fetch]]);
-  expect(of('xhr').map((r) => [r[2], JSON.parse(r[3])])).toEqual([[`http://${sim.hosts.game}/live/api?via=xhr`, seen.xhr]]);
+  expect(of('fetch').map((r) => [r[2], JSON.parse(r[3])])).toEqual([[`http://${env.sim.hosts.game}/live/api`, seen.fetch]]);
+  expect(of('xhr').map((r) => [r[2], JSON.parse(r[3])])).toEqual([[`http://${env.sim.hosts.game}/live/api?via=xhr`, seen.xhr]]);
   expect(recs.every((r) => typeof r[0] === 'number' && r[2].length <= 300)).toBe(true);
 
   // The same buffer was emptied: the hook goes on filling it.
@@ -80,7 +69,7 @@ test('every channel of the live page is recorded, cut to its sizes, and the page
 });
 
 test('past 4 000 records the oldest 1 000 are dropped each time; blobs are recorded by size', async () => {
-  const page = await hooked(`${sim.gameUrl}api/me`);
+  const page = await hooked(`${env.sim.gameUrl}api/me`);
   await page.evaluate(() => { const s = new WebSocket(`ws://${location.host}/live/ws?burst=4500`); s.onmessage = () => undefined; });
   await expect.poll(async () => page.evaluate(() => {
     const b = (window as unknown as { __trCap: [number, string, string, string][] }).__trCap;
@@ -95,7 +84,7 @@ test('past 4 000 records the oldest 1 000 are dropped each time; blobs are recor
 });
 
 test('a snapshot keeps the structure without scripts, media, frames, typed values or vector pictures; the gate is the sign-in screen', async () => {
-  const page = await hooked(`${sim.gameUrl}?scn=live`);
+  const page = await hooked(`${env.sim.gameUrl}?scn=live`);
   await expect.poll(() => page.evaluate(() => (window as unknown as { __live?: { ready: boolean } }).__live?.ready)).toBe(true);
   const snap = (await page.evaluate(SNAPSHOT_JS)) as { url: string; title: string; w: number; h: number; html: string };
   expect(snap).toMatchObject({ url: '/', title: 'Dezorar — ao vivo', w: page.viewportSize()!.width, h: page.viewportSize()!.height });
@@ -110,6 +99,6 @@ test('a snapshot keeps the structure without scripts, media, frames, typed value
   expect(await page.locator('svg#map').count()).toBe(1);
   expect(await page.evaluate(GATE_JS)).toBe(false);
 
-  const login = await hooked(sim.gameUrl);
+  const login = await hooked(env.sim.gameUrl);
   expect(await login.evaluate(GATE_JS)).toBe(true);
 });

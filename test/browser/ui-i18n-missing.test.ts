@@ -3,7 +3,7 @@ import { openPage, cfgWith, type Stub } from '../support/ui-stub';
 import type { Config } from '../../src/shared/schema';
 import { missingTexts, untranslated, type Lang } from '../support/missing-text';
 import { stepShown, tourView } from '../support/tour';
-import { frames, ready } from './ui-page';
+import { fourSlots, frames, ready } from './ui-page';
 import { openTier } from '../support/tier-stub';
 import { bundle, session } from '../fixtures/tier/bundles';
 
@@ -13,17 +13,6 @@ import { bundle, session } from '../fixtures/tier/bundles';
  */
 const NAMES = ['Cavaleiro', 'Druida', 'Wiki', 'Paladino'];
 
-const fourSlots = (tweak?: (c: Config) => void): Config => cfgWith([0, 1, 2, 3], (c) => {
-  c.slots[0]!.name = 'Cavaleiro';
-  c.slots[1]!.name = 'Druida';
-  c.slots[1]!.sleep = true;
-  c.slots[2]!.name = 'Wiki';
-  c.slots[2]!.game = 'site';
-  c.slots[2]!.url = 'https://wiki.dezorar.example/Hunts';
-  c.slots[3]!.name = 'Paladino';
-  c.slots[3]!.off = true;
-  tweak?.(c);
-});
 
 const empty = (): Config => cfgWith([], (c) => { c.view = 'home'; });
 

@@ -2,25 +2,18 @@ import { test, expect } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appState, evalIn, until, viewOf } from '../support/app';
-import { simForApp } from '../support/sim';
+import { simPerFile } from '../support/sim';
 import { startUiApp, type UiApp } from '../support/ui-app';
 import { BIG_BINARY, LIVE_SECRETS } from '../../tools/game-sim/live';
-import type { GameSim } from '../../tools/game-sim/server';
 
 /**
  * Developer capture on the running app: the simulator's live page (web socket, event stream,
  * web requests, all carrying tokens, passwords and e-mails) is recorded into the capture folder
  * from the drawer, scrubbed, and the files read back as the person would open them.
  */
-test.describe.configure({ mode: 'serial' });
+const e2e = simPerFile();
 
-let sim: GameSim;
-let settings: Record<string, unknown>;
-let flags: string[];
-test.beforeAll(async () => ({ sim, settings, flags } = await simForApp()));
-test.afterAll(async () => { await sim.close(); });
-
-const scenario = (name: string) => fetch(`${sim.url}/__sim/scenario`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name }) });
+const scenario = (name: string) => fetch(`${e2e.sim.url}/__sim/scenario`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name }) });
 
 type Line = Record<string, unknown> & { k: string };
 
@@ -34,7 +27,7 @@ test('a capture from the drawer records the live page scrubbed of every private 
   test.setTimeout(150000);
   await scenario('live');
   const ui = await startUiApp({
-    settings, flags,
+    settings: e2e.settings, flags: e2e.flags,
     cfg: { view: 'play', drawer: true, drawerTab: 'cfg', slots: [{ active: true, name: 'Cavaleiro' }, { active: true, off: true, name: 'Druida' }], grids: [{ name: 'Grade 1', slots: [0, 1], layout: 'grid', main: 0 }] },
   });
   try {
@@ -75,7 +68,7 @@ test('a capture from the drawer records the live page scrubbed of every private 
     expect(lines.at(-1)).toMatchObject({ k: 'fim', motivo: 'parado' });
     const of = (k: string) => lines.filter((l) => l.k === k);
     expect(of('ws')).toHaveLength(6);
-    expect(of('ws')[0]!.url).toBe(`ws://${sim.hosts.game}/live/ws?token=[removido]`);
+    expect(of('ws')[0]!.url).toBe(`ws://${e2e.sim.hosts.game}/live/ws?token=[removido]`);
     expect(JSON.parse(of('ws')[0]!.d as string)).toEqual({ type: 'hello', sessionToken: '[removido]', user: 'Cavaleiro', email: '[removido]', world: 'Aurea' });
     expect(JSON.parse(of('ws')[1]!.d as string)).toEqual({ type: 'auth', jwt: '[removido]', Senha: '[removido]', PassWord: '[removido]', kills: 42 });
     expect((of('ws')[3]!.d as string).length).toBe(30000);
@@ -107,7 +100,7 @@ test('while the captured account shows the sign-in screen the status warns that 
   test.setTimeout(120000);
   await scenario('');
   const ui = await startUiApp({
-    settings, flags,
+    settings: e2e.settings, flags: e2e.flags,
     cfg: { view: 'play', drawer: true, drawerTab: 'cfg', slots: [{ active: true }], grids: [{ name: 'Grade 1', slots: [0], layout: 'grid', main: 0 }] },
   });
   try {

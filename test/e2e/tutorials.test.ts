@@ -2,24 +2,17 @@ import { test, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appState } from '../support/app';
-import { simForApp } from '../support/sim';
+import { simPerFile } from '../support/sim';
 import { startUiApp, viewsFollowPanes } from '../support/ui-app';
 import { stepShown, tourView } from '../support/tour';
-import type { GameSim } from '../../tools/game-sim/server';
 
 /** The tutorials on the running app: the account views step aside while one runs, and come back. */
-test.describe.configure({ mode: 'serial' });
-
-let sim: GameSim;
-let settings: Record<string, unknown>;
-let flags: string[];
-test.beforeAll(async () => ({ sim, settings, flags } = await simForApp()));
-test.afterAll(async () => { await sim.close(); });
+const e2e = simPerFile();
 
 test('a fresh profile is offered the tour; while a tutorial runs no account view covers the page, and the page comes back as it was', async () => {
   test.setTimeout(120000);
   // No configuration file: the first start of profile 1.
-  const ui = await startUiApp({ settings, flags });
+  const ui = await startUiApp({ settings: e2e.settings, flags: e2e.flags });
   try {
     await expect(ui.page.locator('.tut-welcome')).toBeVisible({ timeout: 20000 });
     await ui.page.click('[data-act="later"]');
