@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appState } from '../support/app';
@@ -41,4 +41,31 @@ test('a fresh profile is offered the tour; while a tutorial runs no account view
   // Answered once, the offer is not made again: the profile's configuration keeps the answer.
   const saved = JSON.parse(readFileSync(join(ui.base, 'config.json'), 'utf8')) as { tourAsk?: boolean };
   expect(saved.tourAsk).toBe(false);
+});
+
+test('the tier tutorial ends by opening the tier window, where its own tutorial starts', async () => {
+  test.setTimeout(120000);
+  const ui = await startUiApp({
+    settings: e2e.settings, flags: e2e.flags,
+    cfg: { view: 'play', slots: [{ active: true }], grids: [{ name: 'Grade 1', slots: [0], layout: 'grid', main: 0 }] },
+  });
+  try {
+    await ui.page.click('#tb-tutor');
+    await ui.page.click('.tut-card[data-tut="tier"]');
+    const v = await stepShown(ui.page, 1, 1);
+    expect(v.next).toBe('Abrir a Tier');
+    expect(v.hole).not.toBeNull();
+    await ui.page.click('.tour-next');
+    const ctx = ui.browser.contexts()[0]!;
+    let tier: Page | undefined;
+    await expect.poll(() => (tier = ctx.pages().find((p) => p.url().includes('/stats.html'))) !== undefined, { timeout: 20000 }).toBe(true);
+    expect(new URL(tier!.url()).hash).toBe('');
+    const first = await stepShown(tier!, 1, 12);
+    expect(first.title).toBe('Tier bestiários e caçadas');
+    // The main window's own tour is over and its views are back.
+    expect(await tourView(ui.page)).toBeNull();
+    await viewsFollowPanes(ui, [0]);
+  } finally {
+    await ui.close();
+  }
 });
