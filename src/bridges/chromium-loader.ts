@@ -87,9 +87,19 @@ declare const __tramonelSyncBase: string | null;
       if (__tramonelIsolated) { transport.send('__main', fn.toString(), args); return; }
       try { (fn as (...a: unknown[]) => unknown)(...args); } catch { /* the bridge goes on without it */ }
     },
-    // This engine never gives pages the paths of dropped files.
-    pathOf: () => '',
+    // The shell reads the path of the file object itself (the page hands it over under a
+    // one-time name while it asks).
+    pathOf(file) {
+      if (typeof File === 'undefined' || !(file instanceof File)) return '';
+      const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+      held.set(token, file);
+      return transport.invoke('__pathOf', token)
+        .then((p) => (typeof p === 'string' ? p : ''), () => '')
+        .finally(() => held.delete(token));
+    },
   };
+  const held = new Map<string, File>();
+  Object.defineProperty(w, '__tramonelFileOf', { value: (token: string) => held.get(token) ?? null });
 
   Object.defineProperty(w, '__tramonelPush', {
     value: (channel: string, args: unknown[]) => {
@@ -141,6 +151,19 @@ declare const __tramonelSyncBase: string | null;
   }, { capture: true, passive: true });
   // Our own pages' scripts are ours: they tell when their window got the keyboard.
   if (!__tramonelIsolated) window.addEventListener('focus', (e) => { if (e.isTrusted) transport.send('__input', { type: 'focus' }); });
+
+  // Our own pages tell their title (the window's bar shows it unless the shell keeps its own).
+  if (!__tramonelIsolated && info?.main) {
+    let told: string | null = null;
+    const tellTitle = () => {
+      const t = document.title;
+      if (t === told) return;
+      told = t;
+      transport.send('__title', t);
+    };
+    new MutationObserver(tellTitle).observe(document, { subtree: true, childList: true, characterData: true });
+    document.addEventListener('DOMContentLoaded', tellTitle);
+  }
 
   const name = info?.bridge;
   if (name && typeof __tramonelBridges[name] === 'function') {

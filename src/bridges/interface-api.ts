@@ -53,7 +53,7 @@ export interface Hb {
   acc: { add: Fn; show: Fn; menu: Fn };
   grid: { menu: Fn; addMenu: Fn };
   boss: { open: Fn; badge: Fn };
-  ext: { list: Fn; menu: Fn; open: Fn; pick: Fn; install: Fn; remove: Fn; reloadGames: Fn; pathOf(file: unknown): string };
+  ext: { list: Fn; menu: Fn; open: Fn; pick: Fn; install: Fn; remove: Fn; reloadGames: Fn; pathOf(file: unknown): string | Promise<string> };
   cap: { start: Fn; stop: Fn; info: Fn; open: Fn };
   prof: { list: Fn; open: Fn; create: Fn; rename: Fn };
   remote: Record<'info' | 'set' | 'challenge' | 'verify' | 'end' | 'grab' | 'state' | 'sel' | 'mobile' | 'nav' | 'zoom' | 'input' | 'openViewer' | 'conn' | 'copy', Fn>;

@@ -9,4 +9,6 @@ transport.expose('surface', {
   done: (value: unknown) => transport.send('__surface:done', value),
   /** The size of what the page shows, for its window to take. */
   size: (width: number, height: number) => transport.send('__surface:size', width, height),
+  /** Where a file the person chose in the page lies on disk ("" when unknown). */
+  pathOf: (file: unknown) => Promise.resolve(transport.pathOf(file)),
 });

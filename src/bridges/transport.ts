@@ -12,6 +12,9 @@ export interface Transport {
   expose(name: string, api: unknown): void;
   /** Runs a function in the page's own script world. */
   inMainWorld(fn: (...args: never[]) => unknown, ...args: unknown[]): void;
-  /** The path on disk of a file the person dropped on the page, or "". */
-  pathOf(file: unknown): string;
+  /**
+   * The path on disk of a file the person dropped on the page, or "". Electron knows it at once;
+   * the Chromium engine asks the shell, so callers await the answer either way.
+   */
+  pathOf(file: unknown): string | Promise<string>;
 }

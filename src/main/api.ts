@@ -96,8 +96,8 @@ export interface ShellOps {
   forgetLogin(slot: number): void;
   /** Extension packs adjust a slot's partition before its first load. */
   extAdjust(slot: number): Promise<void>;
-  /** Extension packs forget what they kept for a deleted slot. */
-  extForget(slot: number): void;
+  /** Extension packs forget what they kept for a deleted slot; the deletion waits for them. */
+  extForget(slot: number): Promise<void> | void;
   /** A hunt in progress on the slot is finished. */
   finishHunt(slot: number): void;
   /** The slot's last game reading is forgotten. */
@@ -128,6 +128,8 @@ export interface ShellOps {
   // Call points of the reading pass, filled by the areas that take part in it.
   /** The extension packs' read hook, first for every good reading of a game slot. */
   extRead(slot: number, reading: GameReading): void;
+  /** The extension packs' measurement hook: every route measurement, once it is stored and queued. */
+  extMeasure(measurement: unknown): void;
   /** Drop collection and drop alerts, with the game alerts of every good reading. */
   dropAlerts(slot: number, reading: GameReading): void;
   /** After each pass: the live records (one per slot, null where nothing is read) for the tier window. */

@@ -13,6 +13,7 @@ import { updatesArea } from './update/area';
 import { tierWindowArea } from './tier-window/area';
 import { captureArea } from './capture/area';
 import { remoteArea } from './remote/area';
+import { extArea } from './ext/area';
 
 /** The areas of the shell, set up in this order during start-up. */
 export function areas(): Area[] {
@@ -25,5 +26,10 @@ export function areas(): Area[] {
   // The updater reopens profiles and counts the open ones through the profiles area.
   const profiles = profilesArea();
   const updates = updatesArea(() => profiles.profiles());
-  return [interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), readingArea(data), tierWindowArea(data), gridsArea({}), trayArea(), profiles, updates, remoteArea(), captureArea()];
+  const reading = readingArea(data);
+  const ext = extArea(data, reading);
+  return [
+    interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), reading, tierWindowArea(data), ext,
+    gridsArea({ extMenu: (slot) => ext.menuItems(slot) }), trayArea(), profiles, updates, remoteArea(), captureArea(),
+  ];
 }

@@ -38,6 +38,7 @@ export function dataArea(): DataArea {
         },
         getGlobal: async () => (tier ? tier.getGlobal() : { offline: true }),
         quick: () => !!tier?.quickTier(),
+        onMeasure: (m) => shell.ops.extMeasure(m),
         every: (ms, fn) => {
           timers.add({ name: 'history', phase: 'start', period: ms, run: fn });
           return () => {};
@@ -55,6 +56,8 @@ export function dataArea(): DataArea {
           shell.store.changed();
         },
         pushConfig: () => shell.iface.push('cfg', shell.store.get()),
+        // The extensions button shows for the confirmed administrator.
+        onAdminChange: () => shell.iface.push('extChanged'),
         log,
       });
       tier = t;

@@ -7,7 +7,7 @@ export function defaultOps(): ShellOps {
     nextSlot() {}, showSlot: () => false, expandAt() {}, pushRender() {}, fpsCap: () => 0, captureWanted: () => false,
     raiseAlert() {}, grabDropImg() {}, forgetLogin() {}, extAdjust: async () => {}, extForget() {}, finishHunt() {},
     forgetReading() {}, watchedElsewhere: () => false, inCapture: () => null, phoneScale: () => 1, unpark() {}, dropParked() {}, remoteDash: () => false, forgetRender() {}, navRule() {}, takeTrayFlag: () => false,
-    remoteZoom: () => 0, showWindow() {}, toTray() {}, extRead() {}, dropAlerts() {}, pushLive() {}, relayChance() {},
+    remoteZoom: () => 0, showWindow() {}, toTray() {}, extRead() {}, extMeasure() {}, dropAlerts() {}, pushLive() {}, relayChance() {},
     hudInfo: () => new Array(SLOTS).fill(null), liveInfo: () => new Array(SLOTS).fill(null), alertLog: () => [], relayAlert() {}, forgetAlert() {}, dropsChanged() {},
   };
 }

@@ -167,6 +167,7 @@ export const DICT: Record<string, [string, string]> = {
   'Tier bestiários e caçadas': ['Bestiary and hunt tier', 'Tier de bestiarios y cacerías'],
   'Drops de boss': ['Boss drops', 'Drops de jefes'],
   'Extensões': ['Extensions', 'Extensiones'],
+  'Extensões instaladas': ['Installed extensions', 'Extensiones instaladas'],
   'Modo live: borra o nome do personagem e o ID e a senha do controle remoto. Para fazer live ou compartilhar a tela.': [
     'Live mode: blurs the character name and the remote control ID and password. For streaming or sharing the screen.',
     'Modo directo: difumina el nombre del personaje y el ID y la contraseña del control remoto. Para hacer directos o compartir la pantalla.',

@@ -1,16 +1,21 @@
 /**
- * A menu or a message box drawn as a page, for windowed runs of the Chromium engine. It shows what
- * the shell gave and answers once: the chosen item's path, or the chosen button.
+ * A menu, a message box or a file-open dialog drawn as a page, for windowed runs of the Chromium
+ * engine. It shows what the shell gave and answers once: the chosen item's path, the chosen
+ * button, or the chosen file's path (null when closed).
  */
 import { h } from './dom';
 
 interface Item { label?: string; type?: string; checked?: boolean; enabled?: boolean; submenu?: Item[] }
-type Data = { kind: 'menu'; items: Item[] } | { kind: 'box'; message: string; detail?: string; buttons: string[]; defaultId: number; cancelId: number };
+interface FileData {
+  kind: 'file'; title: string; filters: { name: string; extensions: string[] }[];
+  labels: { choose: string; none: string; open: string; cancel: string };
+}
+type Data = { kind: 'menu'; items: Item[] } | { kind: 'box'; message: string; detail?: string; buttons: string[]; defaultId: number; cancelId: number } | FileData;
 
-const surface = (window as unknown as { surface: { data(): unknown; done(v: unknown): void; size?(w: number, h: number): void } }).surface;
+const surface = (window as unknown as { surface: { data(): unknown; done(v: unknown): void; size?(w: number, h: number): void; pathOf?(f: unknown): Promise<string> } }).surface;
 const data = surface.data() as Data | undefined;
 const scroller = document.getElementById('surface')!;
-const root = h('div', { class: `content ${data?.kind ?? ''}` });
+const root = h('div', { class: `content ${data?.kind === 'file' ? 'box' : data?.kind ?? ''}` });
 scroller.append(root);
 let answered = false;
 const done = (v: unknown) => { if (answered) return; answered = true; surface.done(v); };
@@ -32,8 +37,38 @@ function items(list: Item[], path: number[]): HTMLElement[] {
   });
 }
 
+/** The file dialog: a file chooser (the system's own) or a file dropped on the box, then "Abrir". */
+function fileBox(d: FileData): HTMLElement {
+  const exts = d.filters.flatMap((f) => f.extensions).filter((x) => /^[\w-]+$/.test(x));
+  const input = h('input', { class: 'file-input', attrs: { type: 'file', accept: exts.map((x) => `.${x}`).join(',') } });
+  const chosen = h('span', { class: 'file-name', text: d.labels.none });
+  let file: File | null = null;
+  const open = h('button', { class: 'default', text: d.labels.open, attrs: { disabled: true } });
+  const take = (f: File | undefined) => {
+    if (!f) return;
+    file = f;
+    chosen.textContent = f.name;
+    open.disabled = false;
+    open.focus();
+  };
+  input.addEventListener('change', () => take(input.files?.[0]));
+  window.addEventListener('dragover', (e) => e.preventDefault());
+  window.addEventListener('drop', (e) => { e.preventDefault(); take(e.dataTransfer?.files[0]); });
+  open.addEventListener('click', () => {
+    if (!file) return;
+    open.disabled = true;
+    void (surface.pathOf?.(file) ?? Promise.resolve('')).then((p) => done(p || null), () => done(null));
+  });
+  const pick = h('button', { text: d.labels.choose, on: { click: () => input.click() } });
+  const types = d.filters.map((f) => `${f.name} (${f.extensions.map((x) => `*.${x}`).join(', ')})`).join(' · ');
+  return h('div', { class: 'box' }, h('h1', { text: d.title }), types ? h('p', { text: types }) : null,
+    h('div', { class: 'file-row' }, pick, chosen, input),
+    h('div', { class: 'buttons' }, h('button', { text: d.labels.cancel, on: { click: () => done(null) } }), open));
+}
+
 if (!data) done(null);
 else if (data.kind === 'menu') root.append(...items(data.items, []));
+else if (data.kind === 'file') root.append(fileBox(data));
 else {
   const buttons = data.buttons.map((b, i) => h('button', { class: i === data.defaultId ? 'default' : '', text: b, on: { click: () => done(i) } }));
   root.append(h('div', { class: 'box' }, h('h1', { text: data.message }), data.detail ? h('p', { text: data.detail }) : null, h('div', { class: 'buttons' }, ...buttons)));

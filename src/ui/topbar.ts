@@ -122,7 +122,7 @@ export function buildTopbar(into: HTMLElement, settingsOpened: () => void = () =
     remote,
     tier,
     boss,
-    btn('tb-ext', '🧩', '', 'Extensões', () => run(hb.ext.menu()), { later: 'extensions' }),
+    btn('tb-ext', '🧩', '', 'Extensões instaladas', () => run(hb.ext.menu()), { later: 'extensions' }),
     live,
     bell,
     btn('tb-tray', '⤓', '', 'Esconder na bandeja (perto do relógio). Os jogos e a Twitch continuam rodando.', () => run(hb.toTray())),

@@ -19,6 +19,7 @@ import { buildDrawerFrame, renderDrawerFrame } from './panes/drawer-frame';
 import { gridSlots } from '../shared/layout';
 import { mountUpdates } from './update/index';
 import { mountRemote, remoteTabOpened } from './remote/index';
+import { mountExtensions } from './ext/index';
 import { mountTutorials } from './tutoriais-menu';
 import { mountCapture } from './drawer/capture';
 import { tourEngine } from './tour';
@@ -106,6 +107,7 @@ async function boot(): Promise<void> {
   mountCapture($('#dr-cap'));
   mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
   mountRemote();
+  mountExtensions($('#tb-ext'));
   mountTutorials();
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { openToast, type ToastStub } from '../support/toast-stub';
+import { pausePageClock } from '../support/page-clock';
 
 const cards = (page: Page) => page.locator('.card:not(.closing)');
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8Dwn4GBgYGJAQoAAB8AAgGDVyXcAAAAAElFTkSuQmCC';
@@ -9,6 +10,8 @@ const DROP = { who: 'Nerdola', item: 'Gold Token', boss: 'Drume', img: PNG, why:
 async function open(page: Page): Promise<ToastStub> {
   await page.clock.install();
   const t = await openToast(page);
+  // From here the page's time moves only when the test moves it.
+  await pausePageClock(page);
   await page.clock.runFor(50);
   return t;
 }

@@ -1,8 +1,9 @@
 import { test, expect } from '@playwright/test';
 import { join } from 'node:path';
-import { appState, evalIn, startApp, tempBase, until, type AppRun } from '../support/app';
+import { evalIn, startApp, tempBase, until, type AppRun } from '../support/app';
 import { simPerFile } from '../support/sim';
 import { startDesktop, type Desktop, type Rect } from '../support/desktop';
+import { centre, state, surface, type State } from '../support/desktop-app';
 
 /**
  * The app on a real (virtual) desktop, as a player sees it: every account view lies exactly over
@@ -11,22 +12,12 @@ import { startDesktop, type Desktop, type Rect } from '../support/desktop';
  */
 const e2e = simPerFile();
 
-interface Native { ids: Record<string, number>; surfaces: { contents: number; xid: number }[] }
-type State = Awaited<ReturnType<typeof appState>> & { native: Native | null };
-const state = async (app: AppRun) => (await appState(app)) as State;
-
 const SHOTS = join(__dirname, '../../test-results/desktop');
 const PANES = `JSON.stringify([...document.querySelectorAll('.pane')].map((p) => {
   const r = p.querySelector('.pv').getBoundingClientRect();
   const shown = !p.classList.contains('hidden') && getComputedStyle(p).display !== 'none' && r.width > 2 && r.height > 2;
   return { slot: Number(p.dataset.slot), shown, x: r.x, y: r.y, width: r.width, height: r.height };
 }).filter((p) => p.shown))`;
-
-async function centre(app: AppRun, main: number, desk: Desktop, mainXid: number, selector: string): Promise<{ x: number; y: number }> {
-  const r = JSON.parse(await evalIn<string>(app, main, `JSON.stringify(document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect())`)) as Rect;
-  const o = desk.info(mainXid);
-  return { x: o.x + r.x + r.width / 2, y: o.y + r.y + r.height / 2 };
-}
 
 /** Every view shown is exactly over its pane and nothing else of ours is drawn in the window. */
 async function glued(app: AppRun, desk: Desktop, what: string): Promise<void> {
@@ -171,15 +162,3 @@ for (const v of [{ wm: false, width: 1366, height: 768 }, { wm: true, width: 160
 }
 
 const xy = (p: { x: number; y: number }): [number, number] => [p.x, p.y];
-
-/** The menu or box shown now (other than one that just closed). */
-async function surface(app: AppRun, not?: number): Promise<{ contents: number; xid: number }> {
-  const t0 = Date.now();
-  for (;;) {
-    const s = await state(app);
-    const hit = s.native?.surfaces.find((x) => x.contents !== not || s.native!.surfaces.length === 1);
-    if (hit && (not === undefined || (await evalIn<boolean>(app, hit.contents, `!!document.querySelector('button')`).catch(() => false)))) return hit;
-    if (Date.now() - t0 > 10000) throw new Error('no menu or box came up');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}

@@ -9,7 +9,7 @@ let ctl: { port: number; close(): void } | null = null;
 
 const deps = (): ControlDeps => ({
   platform: { app: { quit: () => { quits++; } }, clipboard: { readText: async () => '' }, allWebContents: () => [] },
-  surfaces: { opened: [], openedPaths: [], boxes: [], pendingBoxes: () => [], currentMenu: () => null, menus: [], trays: () => [] },
+  surfaces: { opened: [], openedPaths: [], boxes: [], pendingBoxes: () => [], fileDialogs: [], pendingFileDialogs: () => [], currentMenu: () => null, menus: [], trays: () => [] },
   windows: [], views: [], engine: { endpoints: () => [] },
   log: (l: string) => logs.push(l),
 }) as unknown as ControlDeps;

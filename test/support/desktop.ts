@@ -23,6 +23,8 @@ export interface Desktop {
   children(xid: number): number[];
   /** The window manager's frame around a window: left, right, top, bottom. */
   frameExtents(xid: number): number[];
+  /** The window's title as the window system shows it. */
+  title(xid: number): string;
   click(x: number, y: number, button?: number): Promise<void>;
   /** Moves and resizes a top-level window as a user dragging it would (through the window manager). */
   configure(xid: number, r: Partial<Rect>): Promise<void>;
@@ -95,6 +97,11 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
     frameExtents(xid) {
       const out = xprop('-id', String(xid), '_NET_FRAME_EXTENTS', display);
       return (/= (.*)$/m.exec(out)?.[1] ?? '0, 0, 0, 0').split(',').map((n) => Number(n.trim()));
+    },
+    title(xid) {
+      const out = xprop('-id', String(xid), '_NET_WM_NAME', display);
+      const m = /= "(.*)"$/m.exec(out);
+      return m ? JSON.parse(`"${m[1]!}"`) as string : '';
     },
     async click(x, y, button = 1) {
       xt.FakeInput(xt.MotionNotify, 0, 0, root, Math.round(x), Math.round(y));

@@ -10,7 +10,7 @@ import type {
   RequestScope,
   AppEvents, AppPort, IpcPort, IpcSender, MenuItem, MessageBoxOptions, Platform, Rect, SessionEvents, SessionPort,
   TrayEvents, TrayPort, ViewOptions, ViewPort, WebContentsEvents, WebContentsPort, WindowEvents, WindowOptions, WindowPort,
-  PermissionRequest, PermissionCheck, RequestDetails, WindowOpenDetails, WindowOpenAnswer, PageImage,
+  PermissionRequest, PermissionCheck, RequestDetails, WindowOpenDetails, WindowOpenAnswer, PageImage, OpenDialogOptions, PageScript,
 } from '../../src/main/platform/types';
 
 export interface Call { what: string; args: unknown[] }
@@ -34,6 +34,8 @@ export type FakeView = ViewPort & { webContents: FakeContents; options: ViewOpti
 export type FakeSession = SessionPort & Emitter<SessionEvents> & {
   permission: ((r: PermissionRequest) => boolean) | null; check: ((c: PermissionCheck) => boolean) | null;
   device: (() => boolean) | null; display: (() => null) | null; filter: ((r: RequestDetails) => boolean) | null; filterScope?: RequestScope; cleared: number;
+  /** The page scripts registered now, by id. */
+  pageScripts: Map<string, string>;
 };
 export type FakeTray = TrayPort & Emitter<TrayEvents> & { tip: string; template: MenuItem[]; balloons: unknown[]; destroyed: boolean; images: string[] };
 
@@ -48,6 +50,11 @@ export interface FakePlatform extends Platform {
   messageBoxes: MessageBoxOptions[];
   /** The button the next message boxes answer (default 0). */
   boxAnswer: number;
+  /** The options of every file dialog shown, and the path the next ones answer (null: cancelled). */
+  fileDialogs: OpenDialogOptions[];
+  fileAnswer: string | null;
+  /** What setPackFolder was given (null before). */
+  packFolder: { dir: string; policy: string } | null;
   menus: MenuItem[][];
   spawned: { command: string; args: string[]; options: unknown }[];
   alive: Set<number>;
@@ -111,7 +118,7 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
     const ev = emitter<SessionEvents>();
     const s: FakeSession = Object.assign(ev, {
       partition,
-      permission: null, check: null, device: null, display: null, filter: null, cleared: 0,
+      permission: null, check: null, device: null, display: null, filter: null, cleared: 0, pageScripts: new Map<string, string>(),
       setPermissionRequestHandler(h: FakeSession['permission']) { s.permission = h; },
       setPermissionCheckHandler(h: FakeSession['check']) { s.check = h; },
       setDevicePermissionHandler(h: FakeSession['device']) { s.device = h; },
@@ -121,6 +128,8 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       clearCache: async () => { rec('session.clearCache', partition); },
       getUserAgent: () => app.userAgentFallback,
       setUserAgent: (ua: string) => rec('session.setUserAgent', partition, ua),
+      registerPageScript: (script: PageScript) => { rec('session.registerPageScript', partition, script.id); s.pageScripts.set(script.id, script.source); },
+      unregisterPageScript: (id: string) => { rec('session.unregisterPageScript', partition, id); s.pageScripts.delete(id); },
     });
     return s;
   }
@@ -193,6 +202,9 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
     opened: [],
     messageBoxes: [],
     boxAnswer: 0,
+    fileDialogs: [],
+    fileAnswer: null,
+    packFolder: null,
     menus: [],
     spawned: [],
     alive: new Set([process.pid]),
@@ -201,6 +213,8 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
     pageOrigin: 'app://tramonel',
     pageUrl: (f: string) => `app://tramonel/${f}`,
     setPagePolicy: () => {},
+    setPackFolder: (dir: string, policy: string) => { rec('setPackFolder', dir, policy); platform.packFolder = { dir, policy }; },
+    packUrl: (id: string, file: string) => `trmext://${id}/${file}`,
     ipc: {
       handle: (c, fn) => { handlers.set(c, fn); },
       removeHandler: (c) => { handlers.delete(c); },
@@ -216,7 +230,12 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
     sendSync(channel, sender, ...args) { return sync.get(channel)?.(sender, ...args); },
     dialog: {
       showMessageBox: async (_w, o) => { rec('dialog.showMessageBox', o); platform.messageBoxes.push(o); return { response: platform.boxAnswer }; },
-      showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+      showOpenDialog: async (_w, o) => {
+        rec('dialog.showOpenDialog', o);
+        platform.fileDialogs.push(o);
+        const path = platform.fileAnswer;
+        return path ? { canceled: false, filePaths: [path] } : { canceled: true, filePaths: [] };
+      },
     },
     menu: { popup: async (t) => { rec('menu.popup', t); platform.menus.push(t); } },
     screen: { getPrimaryWorkArea: () => ({ x: 0, y: 0, width: 1920, height: 1040 }) },

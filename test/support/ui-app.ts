@@ -21,12 +21,14 @@ export async function startUiApp(o: { settings: Record<string, unknown>; flags: 
   rmSync(join(base, 'Engine', 'app', 'DevToolsActivePort'), { force: true });
   const app = await startApp({ userData: base, settings: o.settings, flags: o.flags, args: o.args, env: { TRAMONEL_CDP: '1', LANG: 'pt_BR.UTF-8', ...o.env } });
   const t0 = Date.now();
-  let port = 0;
-  while (!port && Date.now() - t0 < 20000) {
-    port = (await appState(app)).endpoints.find((e) => e.partition === '')?.port ?? 0;
-    if (!port) await new Promise((r) => setTimeout(r, 100));
+  // The port file of an earlier run in the same folder may still name the old port for a moment.
+  let browser: Browser | null = null;
+  while (!browser) {
+    const port = (await appState(app)).endpoints.find((e) => e.partition === '')?.port ?? 0;
+    if (port) browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((e: unknown) => { if (Date.now() - t0 > 20000) throw e; return null; });
+    else if (Date.now() - t0 > 20000) throw new Error('the app browser gave no DevTools port');
+    if (!browser) await new Promise((r) => setTimeout(r, 100));
   }
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const ctx = browser.contexts()[0]!;
   let page: Page | undefined;
   while (!page && Date.now() - t0 < 30000) {
@@ -34,6 +36,9 @@ export async function startUiApp(o: { settings: Record<string, unknown>; flags: 
     if (!page) await new Promise((r) => setTimeout(r, 100));
   }
   if (!page) throw new Error('the interface page did not open');
+  // The page's own alert and confirm boxes are the app's to answer (it shows them as its boxes):
+  // without a listener of its own this connection would dismiss them first.
+  page.on('dialog', () => {});
   await page.waitForSelector('#splash', { state: 'detached', timeout: 20000 });
   return {
     app, page, browser, base,

@@ -197,7 +197,8 @@ export function createSlotOps(shell: Shell): SlotOps {
       const c = cfg();
       c.slots[slot] = blankSlot(slot);
       if (Array.isArray(c.gridsKept)) c.gridsKept = c.gridsKept.map((g) => ({ ...g, slots: g.slots.filter((x) => x !== slot) }));
-      try { shell.ops.extForget(slot); } catch (e) { log(`tela ${slot + 1}: extensões: ${String(e)}`); }
+      // The blank slot reaches the grids only once every extension forgot what it kept for it.
+      try { await shell.ops.extForget(slot); } catch (e) { log(`tela ${slot + 1}: extensões: ${String(e)}`); }
       shell.hooks.rebuildFilter(slot);
       const grids = copyGrids(c).map((g) => ({ ...g, slots: g.slots.filter((x) => x !== slot) }));
       apply({ grids });

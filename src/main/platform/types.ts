@@ -307,6 +307,9 @@ export interface DownloadItem { url: string; cancel(): void }
 
 export interface SessionEvents { 'will-download': [item: DownloadItem, contents: WebContentsPort | undefined] }
 
+/** A script the shell runs in the pages of a partition (see SessionPort.registerPageScript). */
+export interface PageScript { id: string; source: string }
+
 export interface SessionPort extends Events<SessionEvents> {
   readonly partition: string;
   setPermissionRequestHandler(handler: ((req: PermissionRequest) => boolean) | null): void;
@@ -324,6 +327,15 @@ export interface SessionPort extends Events<SessionEvents> {
   clearCache(): Promise<void>;
   getUserAgent(): string;
   setUserAgent(ua: string): void;
+  /**
+   * A script run in the page's own world before the page's first script, in every document (frames
+   * included) that the partition's pages load from now on; a page already open gets it at its next
+   * load. It works before any page of the partition exists. Electron's registerPreloadScript, given
+   * the script's text and run in the page's world. Registering an id again replaces that script.
+   */
+  registerPageScript(script: PageScript): void;
+  /** Takes a registered script away: documents loaded from now on no longer run it. */
+  unregisterPageScript(id: string): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -364,9 +376,12 @@ export interface MessageBoxOptions {
   noLink?: boolean;
 }
 
+export interface OpenDialogOptions { title?: string; filters?: { name: string; extensions: string[] }[] }
+
 export interface DialogPort {
   showMessageBox(win: WindowPort | null, options: MessageBoxOptions): Promise<{ response: number }>;
-  showOpenDialog(win: WindowPort | null, options: { title?: string; filters?: { name: string; extensions: string[] }[] }): Promise<{ canceled: boolean; filePaths: string[] }>;
+  /** The file-open dialog for one existing file. */
+  showOpenDialog(win: WindowPort | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
 }
 
 export interface MenuPort {
@@ -443,6 +458,14 @@ export interface Platform {
   pageUrl(file: string): string;
   /** The content security policy sent with each own page file (by its path under dist/ui). */
   setPagePolicy(policy: (file: string) => string): void;
+  /**
+   * Where the files of installed extension packs come from: `dir` holds one folder per pack id.
+   * Each pack is served from an origin of its own (never our pages' origin), and its HTML files
+   * are sent with `policy` as their content security policy. Nothing is served before this call.
+   */
+  setPackFolder(dir: string, policy: string): void;
+  /** The address of a file (a path relative to its folder) of the extension pack with this id. */
+  packUrl(id: string, file: string): string;
   /** All web contents alive now (windows, views, sign-in windows). */
   allWebContents(): WebContentsPort[];
 }

@@ -1,6 +1,7 @@
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { cancellable, emitter, type Emitter } from '../emitter';
-import type { Rect, SessionPort, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
+import type { Rect, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
+import type { ChromiumSession } from './session';
 import { netError } from './net-errors';
 import { encodeWire } from '../../../bridges/wire';
 import { keyFields } from './keys';
@@ -25,9 +26,20 @@ export interface ChromiumContents extends WebContentsPort {
   /** True (once) when the navigation to this address was started by the shell itself. */
   takeOwnNavigation(url: string): boolean;
   openHandler: ((d: WindowOpenDetails) => WindowOpenAnswer) | null;
+  /**
+   * The page's title changed (our own pages report it): 'page-title-updated' goes to the
+   * listeners, then the window that holds the page is told whether one of them kept it out.
+   */
+  titleFromPage(title: string): void;
+  onTitle: ((title: string, prevented: boolean) => void) | null;
   markDestroyed(): void;
   /** Runs an engine operation on the page once it exists (in order with the others). */
   run(fn: (page: Page, cdp: CDPSession) => unknown): void;
+  /**
+   * The path on disk of a file the page holds under `token` (the loader keeps a dropped file there
+   * while the page asks for its path), or "" when it holds none or the file has no path.
+   */
+  pathOfFile(token: string): Promise<string>;
   /** The engine's id of the page's main frame. */
   mainFrameId(): string;
 }
@@ -35,7 +47,7 @@ export interface ChromiumContents extends WebContentsPort {
 export interface ContentsDeps {
   id: number;
   kind: 'window' | 'view';
-  session: SessionPort;
+  session: ChromiumSession;
   log: (m: string) => void;
   /** The default user agent at the time the page is attached. */
   userAgent: () => string;
@@ -76,6 +88,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
   let area = { width: 0, height: 0 };
   let mainFrameId = '';
   let cssEnabled = false;
+  let stopScripts: (() => void) | null = null;
   const own = new Map<string, number>();
   /** Frame id → execution context of the loader's world in it (account views). */
   const worlds = new Map<string, number>();
@@ -157,6 +170,14 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     bridge: undefined,
     bridgeInSubFrames: false,
     openHandler: null,
+    onTitle: null,
+    titleFromPage(t) {
+      if (destroyed) return;
+      title = t;
+      const cx = cancellable();
+      ev.emit('page-title-updated', cx, t);
+      contents.onTitle?.(t, cx.defaultPrevented);
+    },
 
     async attach(p) {
       page = p;
@@ -174,6 +195,8 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         log: deps.log,
       });
       if (deps.kind === 'view') await c.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+      // The partition's page scripts, before the first document of the page.
+      stopScripts = await deps.session.pageScripts.follow(c, deps.log);
       if (deps.isolatedLoader) {
         c.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
           if (e.context.name === LOADER_WORLD && e.context.auxData?.frameId) worlds.set(e.context.auxData.frameId, e.context.id);
@@ -255,6 +278,8 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     markDestroyed() {
       if (destroyed) return;
       destroyed = true;
+      stopScripts?.();
+      stopScripts = null;
       ev.emit('destroyed');
     },
 
@@ -356,6 +381,22 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       return decodeImage(Buffer.from(data, 'base64'));
     }),
     sendInputEvent(e) { op((_p, c) => dispatchInput(c, e, zoom)); },
+    pathOfFile: (token) => opAsync(async (_p, c) => {
+      const expression = `window.__tramonelFileOf && window.__tramonelFileOf(${JSON.stringify(String(token))})`;
+      const contextId = deps.isolatedLoader ? worlds.get(mainFrameId) : undefined;
+      if (deps.isolatedLoader && contextId === undefined) return '';
+      const r = (await c.send('Runtime.evaluate', contextId === undefined ? { expression } : { expression, contextId })) as { result: { objectId?: string; subtype?: string } };
+      const objectId = r.result.objectId;
+      if (!objectId) return '';
+      try {
+        const { path } = (await c.send('DOM.getFileInfo', { objectId })) as { path: string };
+        return typeof path === 'string' ? path : '';
+      } catch {
+        return '';
+      } finally {
+        void c.send('Runtime.releaseObject', { objectId }).catch(() => {});
+      }
+    }).catch(() => ''),
     isDestroyed: () => destroyed,
     close() {
       if (destroyed) return;

@@ -8,7 +8,8 @@ import type { Engine } from './engine';
 /**
  * The control channel of a development run (TRAMONEL_CONTROL=<port>, 0 for any): a small HTTP
  * server on 127.0.0.1 through which end-to-end tests and scripted runs see the engine's windows,
- * views and native surfaces and act on them (pick a menu item, answer a box, click the tray).
+ * views and native surfaces and act on them (pick a menu item, answer a box or a file dialog, click
+ * the tray).
  *
  * It runs scripts in pages and quits the app, so nothing but its own client may reach it: every
  * request carries the token the client gave the app in TRAMONEL_CONTROL_TOKEN
@@ -95,6 +96,8 @@ export function startControl(port: number, token: string, d: ControlDeps): { por
     openedPaths: d.surfaces.openedPaths,
     boxes: d.surfaces.boxes,
     pendingBoxes: d.surfaces.pendingBoxes().map((b) => ({ id: b.id, options: b.options })),
+    fileDialogs: d.surfaces.fileDialogs,
+    pendingFileDialogs: d.surfaces.pendingFileDialogs().map((f) => ({ id: f.id, options: f.options })),
     menu: (() => { const m = d.surfaces.currentMenu(); return m ? { id: m.id, items: labels(m.template) } : null; })(),
     menus: d.surfaces.menus.length,
     trays: d.surfaces.trays().map((t) => ({ tip: t.tip, items: labels(t.template), balloons: t.balloons, image: t.image, images: t.images })),
@@ -123,6 +126,12 @@ export function startControl(port: number, token: string, d: ControlDeps): { por
         const box = d.surfaces.pendingBoxes()[0];
         box?.answer(Number(b.response) || 0);
         return { ok: !!box };
+      }
+      case '/dialog/answer': {
+        // The first open file dialog takes the path given, or is cancelled without one.
+        const f = d.surfaces.pendingFileDialogs()[0];
+        f?.answer(typeof b.path === 'string' && b.path ? b.path : null);
+        return { ok: !!f };
       }
       case '/tray/click': {
         const t = d.surfaces.trays()[0];

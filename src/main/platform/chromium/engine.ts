@@ -11,6 +11,8 @@ import { decodeWire, encodeWire, SYNC_HOST } from '../../../bridges/wire';
 import { tapDriver } from './driver';
 import { interceptPatterns, type FetchPattern } from './scope';
 import type { Channel, ChannelFrame } from './channel';
+import type { PackFolder } from '../pack-files';
+import { packIdOf, servePack } from './pack-serve';
 
 /** The features Playwright turns off, merged with ours into the one --disable-features switch the
  * engine keeps (it reads only the last). Third-party storage partitioning stays on: without it
@@ -44,6 +46,8 @@ export interface EngineOptions {
   loaderScript: () => string;
   /** The content security policy of an own page file. */
   pagePolicy: (file: string) => string;
+  /** Where extension packs are served from (null: nowhere yet). */
+  packs: () => PackFolder | null;
   ipc: IpcHost;
   /** The secret part of the address of account views' synchronous queries. */
   syncToken: string;
@@ -210,6 +214,12 @@ export function createEngine(o: EngineOptions): Engine {
       if (u.pathname.startsWith('/__tramonel/sync/')) return syncQuery(route, u.pathname.slice('/__tramonel/sync/'.length), u, frame, page, contents);
       if (u.pathname.startsWith('/__tramonel/')) return route.fulfill({ status: 404, body: '' }).catch(() => {});
       return serve(route, u);
+    }
+    const pack = partition === '' ? packIdOf(u) : null;
+    if (pack !== null) {
+      // A pack's panel asks its bridge's synchronous queries of its own origin, as our pages do.
+      if (u.pathname.startsWith('/__tramonel/sync/')) return syncQuery(route, u.pathname.slice('/__tramonel/sync/'.length), u, frame, page, contents);
+      return servePack(route, u, pack, o.packs());
     }
 
     if (req.isNavigationRequest()) {

@@ -17,6 +17,8 @@ import { openDesktop, type Desktop } from './x/desktop';
 import { createPopups, type Popups } from './x/popups';
 import { createSurfaceWindows, type SurfaceWindows } from './x/surface-windows';
 import { startControl } from './control';
+import { packUrl } from './pack-serve';
+import type { PackFolder } from '../pack-files';
 import { fileSafeStorage } from './safe-storage';
 import { nodeProcessPort } from '../node-process';
 import { distDir } from '../../paths';
@@ -88,6 +90,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
 
   const ipc = createIpcHost(log);
   let pagePolicy: (file: string) => string = () => "default-src 'self'";
+  let packs: PackFolder | null = null;
   let control: { port: number; close(): void } | null = null;
   let pointer = { x: 200, y: 200 };
   const surfaceWaits = new Map<number, { data: unknown; resolve: (v: unknown) => void }>();
@@ -116,6 +119,14 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   };
   const surfaces = createSurfaces({ controlled: () => !!control, log, show: headless ? undefined : showSurface });
   const surfaceOf = (s: { contents?: unknown; isMainFrame: boolean }): ChromiumContents | null => (s.contents && s.isMainFrame ? (s.contents as ChromiumContents) : null);
+  /** The main frame of one of our own pages (never an account view or a window it opened). */
+  const ownPage = (s: { contents?: unknown; isMainFrame: boolean }): ChromiumContents | null => {
+    const c = surfaceOf(s);
+    return c && !c.isDestroyed() && c.kind === 'window' && c.session.partition === '' ? c : null;
+  };
+  // Where a file dropped on one of our pages lies on disk; the page's title, for its window's bar.
+  ipc.port.handle('__pathOf', (s, token) => ownPage(s)?.pathOfFile(String(token ?? '')) ?? '');
+  ipc.port.on('__title', (s, title) => { ownPage(s)?.titleFromPage(String(title ?? '')); });
   ipc.port.onSync('__surface:data', (s) => {
     const c = surfaceOf(s);
     return c ? (surfaceWindows?.data(c) ?? surfaceWaits.get(c.id)?.data) : undefined;
@@ -244,6 +255,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     uiDir: distDir('ui'),
     loaderScript: () => loaderScript(false),
     pagePolicy: (file) => pagePolicy(file),
+    packs: () => packs,
     ipc,
     syncToken,
     log,
@@ -379,6 +391,8 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     pageOrigin: PAGE_ORIGIN,
     pageUrl: (file) => `${PAGE_ORIGIN}/${file.replace(/^\/+/, '')}`,
     setPagePolicy: (fn) => { pagePolicy = fn; },
+    setPackFolder: (dir, policy) => { packs = { dir, policy }; },
+    packUrl,
     createWindow(options) {
       const partition = options.webPreferences?.partition ?? '';
       const contents = makeContents('window', partition);

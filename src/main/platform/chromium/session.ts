@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { emitter, type Emitter } from '../emitter';
 import type { PermissionCheck, PermissionRequest, RequestDetails, RequestScope, SessionEvents, SessionPort, WebContentsPort } from '../types';
+import { createPageScripts, type PageScripts } from './page-scripts';
 
 /** Electron's permission names and the engine's own names they stand for. */
 const PERMISSIONS: Record<string, string[]> = {
@@ -31,6 +32,8 @@ export interface ChromiumSession extends SessionPort {
   filter: ((r: RequestDetails) => boolean) | null;
   /** What the filter needs to see (undefined: every request). */
   filterScope: RequestScope | undefined;
+  /** The partition's page scripts, installed in each of its pages as it is attached. */
+  readonly pageScripts: PageScripts;
   bind(context: BrowserContext, cdp: CDPSession): void;
   /** Called whenever the request filter or its scope changes. */
   onScope(fn: () => void): void;
@@ -44,6 +47,7 @@ export function createSession(partition: string, opts: { userAgent: () => string
   let cdp: CDPSession | null = null;
   let ua = '';
   const applied = new Set<string>();
+  const pageScripts = createPageScripts();
   const scopeListeners: (() => void)[] = [];
   const s: ChromiumSession = {
     ev,
@@ -55,6 +59,9 @@ export function createSession(partition: string, opts: { userAgent: () => string
     check: null,
     filter: null,
     filterScope: undefined,
+    pageScripts,
+    registerPageScript: (script) => pageScripts.register({ id: String(script.id), source: String(script.source) }),
+    unregisterPageScript: (id) => pageScripts.unregister(String(id)),
     bind(ctx, c) {
       context = ctx;
       cdp = c;

@@ -1,12 +1,16 @@
 import { emitter, type Emitter } from '../emitter';
-import type { ClipboardPort, DialogPort, MenuItem, MenuPort, MessageBoxOptions, ShellPort, TrayEvents, TrayPort } from '../types';
+import { t } from '../../../shared/i18n';
+import type { ClipboardPort, DialogPort, MenuItem, MenuPort, MessageBoxOptions, OpenDialogOptions, ShellPort, TrayEvents, TrayPort } from '../types';
 
 /**
- * The native surfaces of this engine: message boxes, menus, the tray, the clipboard and opening
- * outside. They are recorded stand-ins that the control channel (tests, scripted runs) can see
- * and answer; without a control channel a message box takes its cancel answer and a menu closes.
+ * The native surfaces of this engine: message boxes, menus, the file-open dialog, the tray, the
+ * clipboard and opening outside. They are recorded stand-ins that the control channel (tests,
+ * scripted runs) can see and answer; without a control channel a message box takes its cancel
+ * answer, a file dialog is cancelled and a menu closes.
  */
 export interface PendingBox { id: number; options: MessageBoxOptions; answer(response: number): void }
+/** A file-open dialog waiting for its answer: a path, or null to cancel. */
+export interface PendingFileDialog { id: number; options: OpenDialogOptions; answer(path: string | null): void }
 export interface OpenMenu { id: number; template: MenuItem[]; pick(path: string): boolean; close(): void }
 export interface TrayRecord extends TrayPort { readonly ev: Emitter<TrayEvents>; readonly tip: string; readonly image: string; readonly images: number; readonly template: MenuItem[]; readonly balloons: unknown[]; readonly destroyed: boolean }
 
@@ -22,6 +26,9 @@ export interface Surfaces {
   readonly openedPaths: string[];
   readonly boxes: { id: number; options: MessageBoxOptions; response: number | null }[];
   pendingBoxes(): PendingBox[];
+  /** Every file dialog shown, with the path it answered (null: cancelled; undefined: open). */
+  readonly fileDialogs: { id: number; options: OpenDialogOptions; path: string | null | undefined }[];
+  pendingFileDialogs(): PendingFileDialog[];
   currentMenu(): OpenMenu | null;
   readonly menus: MenuItem[][];
   trays(): TrayRecord[];
@@ -44,7 +51,7 @@ export function findItem(template: MenuItem[], path: string): MenuItem | null {
  * Draws a menu or a message box as a page (windowed runs); answers the chosen path or button, or
  * null when closed. `close` takes it away unanswered (answered elsewhere, by the control channel).
  */
-export type ShowSurface = (kind: 'menu' | 'box', data: unknown) => { answer: Promise<unknown>; close(): void };
+export type ShowSurface = (kind: 'menu' | 'box' | 'file', data: unknown) => { answer: Promise<unknown>; close(): void };
 
 const plainItems = (list: MenuItem[]): unknown[] => list.map((i) => ({ label: i.label, type: i.type, checked: i.checked, enabled: i.enabled, submenu: i.submenu ? plainItems(i.submenu) : undefined }));
 
@@ -54,6 +61,8 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
   const openedPaths: string[] = [];
   const boxes: { id: number; options: MessageBoxOptions; response: number | null }[] = [];
   const pending: PendingBox[] = [];
+  const fileDialogs: { id: number; options: OpenDialogOptions; path: string | null | undefined }[] = [];
+  const pendingFiles: PendingFileDialog[] = [];
   const menus: MenuItem[][] = [];
   let current: OpenMenu | null = null;
   const trays: TrayRecord[] = [];
@@ -86,8 +95,28 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
         else if (!shown) once(cancel);
       });
     },
-    async showOpenDialog() {
-      return { canceled: true, filePaths: [] };
+    showOpenDialog(_win, options) {
+      const rec = { id: ++seq, options, path: undefined as string | null | undefined };
+      fileDialogs.push(rec);
+      opts.log(`escolher arquivo: ${options.title ?? ''}`);
+      return new Promise((resolve) => {
+        // Windowed runs show it (the page lets the person choose a file); the control channel may answer too.
+        const shown = opts.show?.('file', {
+          kind: 'file', title: options.title ?? '', filters: options.filters ?? [],
+          labels: { choose: t('Escolher arquivo…'), none: t('Nenhum arquivo escolhido'), open: t('Abrir'), cancel: t('Cancelar') },
+        });
+        const once = (path: string | null) => {
+          if (rec.path !== undefined) return;
+          rec.path = path;
+          const i = pendingFiles.findIndex((p) => p.id === rec.id);
+          if (i >= 0) pendingFiles.splice(i, 1);
+          shown?.close();
+          resolve(path ? { canceled: false, filePaths: [path] } : { canceled: true, filePaths: [] });
+        };
+        if (shown) void shown.answer.then((v) => once(typeof v === 'string' && v ? v : null), () => once(null));
+        if (opts.controlled()) pendingFiles.push({ id: rec.id, options, answer: (p) => once(typeof p === 'string' && p ? p : null) });
+        else if (!shown) once(null);
+      });
     },
   };
 
@@ -188,6 +217,8 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
     openedPaths,
     boxes,
     pendingBoxes: () => [...pending],
+    fileDialogs,
+    pendingFileDialogs: () => [...pendingFiles],
     currentMenu: () => current,
     menus,
     trays: () => trays.filter((t) => !t.destroyed),

@@ -86,6 +86,17 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
   let real: Rect | null = null;
   let alwaysOnTop = !!options.alwaysOnTop;
   const withFrame = options.frame !== false;
+  // A windowed page shows its own title in the window's bar: the window's title is put in the
+  // page, and a title the page sets itself stays only when no listener kept it out (Electron's
+  // page-title-updated).
+  const showTitle = () => {
+    if (deps.headless) return;
+    wc.run((_p, c) => c.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` }));
+  };
+  wc.onTitle = (t, prevented) => {
+    if (!prevented) title = t;
+    else if (t !== title) showTitle();
+  };
 
   const area = (): Rect => (fullScreen ? { ...deps.workArea(), x: 0, y: 0 } : maximized ? (native && real ? real : deps.workArea()) : bounds);
   /** The content rectangle for an outer one (the window system places the content). */
@@ -277,7 +288,10 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
       if (moved) ev.emit('move');
     },
     getContentBounds: () => (native && !fullScreen ? inner(area()) : { ...area() }),
-    setTitle(t) { title = t; },
+    setTitle(t) {
+      title = t;
+      showTitle();
+    },
     getTitle: () => title,
     removeMenu() {},
     flashFrame() {},

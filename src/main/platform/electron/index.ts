@@ -2,6 +2,7 @@ import {
   app, BrowserWindow, clipboard, dialog, ipcMain, Menu, nativeImage, net, protocol, safeStorage, screen, session, shell, Tray, WebContentsView, webContents as allContents,
   type IpcMainEvent, type IpcMainInvokeEvent, type MenuItemConstructorOptions, type WebContents, type Session,
 } from 'electron';
+import { rmSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type {
@@ -11,14 +12,42 @@ import type {
 import { distDir } from '../../paths';
 import { nodeProcessPort } from '../node-process';
 import { log } from '../../log';
+import { writeFileAtomic } from '../../files';
+import { isPage, packFile, type PackFolder } from '../pack-files';
 
 /** The product's engine: a thin pass-through to Electron's own API. */
 
 const SCHEME = 'app';
 const ORIGIN = `${SCHEME}://tramonel`;
+/** Extension packs: trmext://<id>/<file>, an origin per pack. */
+const PACK_SCHEME = 'trmext';
 
 // Our pages come from a privileged scheme: a secure origin with fetch, before the app is ready.
-protocol.registerSchemesAsPrivileged([{ scheme: SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } }]);
+protocol.registerSchemesAsPrivileged([
+  { scheme: SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } },
+  { scheme: PACK_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } },
+]);
+
+/**
+ * A page script as a session preload: the preload world hands the script to the page's own world,
+ * where it runs before the page's scripts (in frames too, where the view runs its bridge).
+ */
+function pageScriptFile(id: string, source: string): string {
+  const file = join(app.getPath('userData'), 'Engine', 'page-scripts', `${id.replace(/[^A-Za-z0-9_-]/g, '_')}.js`);
+  writeFileAtomic(file, [
+    `// ${id.replace(/[\r\n]/g, ' ')}: a page script of the shell, run in the page's own world.`,
+    '(function () {',
+    "  var electron = require('electron');",
+    '  var run = function () {',
+    source,
+    '  };',
+    '  try { electron.contextBridge.executeInMainWorld({ func: run }); }',
+    "  catch (e) { electron.webFrame.executeJavaScript('(' + run.toString() + ')()').catch(function () {}); }",
+    '})();',
+    '',
+  ].join('\n'));
+  return file;
+}
 
 type Unwrap = (...a: never[]) => void;
 
@@ -54,6 +83,7 @@ function wrapSession(s: Session, partition = ''): SessionPort {
   if (known) return known;
   const table = listenerTable();
   let filter: ((r: { url: string; resourceType: string; method: string; contents: WebContentsPort | undefined }) => boolean) | null = null;
+  const scripts = new Map<string, string>();
   const port: SessionPort = {
     partition,
     on(ev, fn) {
@@ -87,6 +117,19 @@ function wrapSession(s: Session, partition = ''): SessionPort {
     clearCache: () => s.clearCache(),
     getUserAgent: () => s.getUserAgent(),
     setUserAgent: (ua) => s.setUserAgent(ua),
+    registerPageScript({ id, source }) {
+      port.unregisterPageScript(id);
+      const file = pageScriptFile(`${partition || 'app'}-${id}`, source);
+      scripts.set(id, file);
+      s.registerPreloadScript({ type: 'frame', id: `${partition}|${id}`, filePath: file });
+    },
+    unregisterPageScript(id) {
+      const file = scripts.get(id);
+      if (!file) return;
+      scripts.delete(id);
+      try { s.unregisterPreloadScript(`${partition}|${id}`); } catch (e) { log(`page script ${id}: ${String(e)}`); }
+      try { rmSync(file, { force: true }); } catch { /* written again at the next registration */ }
+    },
   };
   sessionWrap.set(s, port);
   return port;
@@ -366,7 +409,19 @@ export function createElectronPlatform(): Platform {
   };
 
   let pagePolicy: (file: string) => string = () => "default-src 'self'";
+  let packs: PackFolder | null = null;
   void app.whenReady().then(() => {
+    protocol.handle(PACK_SCHEME, async (req) => {
+      const u = new URL(req.url);
+      const file = packFile(packs, u.hostname, u.pathname);
+      if (!file || !packs) return new Response('not found', { status: 404 });
+      const res = await net.fetch(pathToFileURL(file).toString());
+      const headers = new Headers(res.headers);
+      headers.set('cache-control', 'no-store');
+      headers.set('x-content-type-options', 'nosniff');
+      if (isPage(file)) headers.set('content-security-policy', packs.policy);
+      return new Response(res.body, { status: res.status, headers });
+    });
     const root = distDir('ui');
     protocol.handle(SCHEME, async (req) => {
       let path: string;
@@ -425,6 +480,8 @@ export function createElectronPlatform(): Platform {
     pageOrigin: ORIGIN,
     pageUrl: (file) => `${ORIGIN}/${file.replace(/^\/+/, '')}`,
     setPagePolicy: (fn) => { pagePolicy = fn; },
+    setPackFolder: (dir, policy) => { packs = { dir, policy }; },
+    packUrl: (id, file) => `${PACK_SCHEME}://${id}/${file.split('/').map(encodeURIComponent).join('/')}`,
     createWindow(o) {
       return wrapWindow(new BrowserWindow(windowOptions(o)));
     },

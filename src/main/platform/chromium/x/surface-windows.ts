@@ -42,7 +42,7 @@ export interface SurfaceDeps {
 }
 
 interface Slot { contents: ChromiumContents; xid: number }
-interface Use { kind: 'menu' | 'box'; data: unknown; at: { x: number; y: number }; resolve(v: unknown): void }
+interface Use { kind: 'menu' | 'box' | 'file'; data: unknown; at: { x: number; y: number }; resolve(v: unknown): void }
 
 export function createSurfaceWindows(d: SurfaceDeps): SurfaceWindows {
   const idle: Slot[] = [];
