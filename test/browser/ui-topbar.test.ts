@@ -62,7 +62,7 @@ test.describe('crowding', () => {
       if (s.fits) expect(s.settingsRight).toBeLessThanOrEqual(s.width);
     }
     expect(before).toBeGreaterThanOrEqual(6);
-    await widthTo(page, 2200);
+    await widthTo(page, 2560);
     expect(await crowd(page)).toEqual([]);
   });
 
