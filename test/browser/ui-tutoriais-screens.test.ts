@@ -49,7 +49,16 @@ for (const size of SIZES) {
       await page.keyboard.press('ArrowRight');
       await stepShown(page, 2, 5);
       await page.waitForTimeout(300);
-      await shot('hidden-target');
+      await shot('remote-tab');
+      await page.keyboard.press('Escape');
+      await page.click('#tb-tutor');
+      await page.click('.tut-card[data-tut="alertas"]');
+      for (let k = 1; k <= 4; k++) {
+        await stepShown(page, k, 6);
+        if (k < 4) await page.keyboard.press('ArrowRight');
+      }
+      await page.waitForTimeout(300);
+      await shot('boss-step');
     });
   }
 }
