@@ -1,23 +1,20 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openPage, cfgWith, type Stub } from '../support/ui-stub';
+import { openPage, type Stub } from '../support/ui-stub';
 import type { Config } from '../../src/shared/schema';
-import { ready } from './ui-page';
+import { fourSlots, ready } from './ui-page';
 
 /** The settings section "Captura para desenvolvimento" with the stub bridge. */
 const SHOTS = join(__dirname, '../../artifacts/screenshots');
 
-const config = (tweak?: (c: Config) => void): Config => cfgWith([0, 1, 2, 3], (c) => {
-  c.slots[0]!.name = 'Cavaleiro';
-  c.slots[1]!.name = 'Druida';
+/** Cavaleiro and Paladino are game slots on, Druida a game slot switched off, Wiki a site. */
+const config = (): Config => fourSlots((c) => {
+  c.slots[1]!.sleep = false;
   c.slots[1]!.off = true;
-  c.slots[2]!.name = 'Wiki';
-  c.slots[2]!.game = 'site';
-  c.slots[3]!.name = 'Paladino';
+  c.slots[3]!.off = false;
   c.drawer = true;
   c.drawerTab = 'cfg';
-  tweak?.(c);
 });
 
 const recording = (o: Record<string, unknown> = {}) => ({ on: true, i: 3, mb: 12.34, file: '/tmp/captura/conta4-2026-12-21-16-55.jsonl', msgs: 321, gate: false, min: 7, ...o });
