@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, it } from 'vitest';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { appState, evalIn, startApp, tempBase, until, viewOf, type AppRun } from '../test/support/app';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { appState, baseWithConfig, evalIn, startApp, until, viewOf, type AppRun } from '../test/support/app';
 import { simForApp } from '../test/support/sim';
 import type { GameSim } from '../tools/game-sim/server';
 
@@ -25,9 +24,7 @@ const resetPeak = () => { try { writeFileSync(`/proc/${app.proc.pid}/clear_refs`
 beforeAll(async () => {
   const s = await simForApp();
   sim = s.sim;
-  const base = tempBase();
-  mkdirSync(base, { recursive: true });
-  writeFileSync(join(base, 'config.json'), JSON.stringify({ v: 2, lang: 'pt', slots: [{ active: true }], grids: [{ name: 'Grade 1', slots: [0], layout: 'grid', main: 0 }] }));
+  const base = baseWithConfig({ v: 2, lang: 'pt', slots: [{ active: true }], grids: [{ name: 'Grade 1', slots: [0], layout: 'grid', main: 0 }] });
   app = await startApp({ userData: base, settings: s.settings, flags: s.flags });
   game = (await viewOf(app, 0)).contents;
   await until(app, game, `document.readyState === 'complete'`);

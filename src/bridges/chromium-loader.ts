@@ -5,7 +5,7 @@
  * knows, answered by the engine before any network), installs the bridge the shell names for this
  * frame, and reports the keys and clicks the shell acts on.
  */
-import { CHANNEL_BINDING, MESSAGE_MAX, SYNC_MAX, decodeWire, encodeWire, type WireMessage } from './wire';
+import { CHANNEL_BINDING, MESSAGE_MAX, OPEN_EVENT, SYNC_MAX, decodeWire, encodeWire, type WireMessage } from './wire';
 import type { Transport } from './transport';
 
 declare const __tramonelBridges: Record<string, (t: Transport) => void>;
@@ -19,20 +19,15 @@ declare const __tramonelSyncBase: string | null;
   if (w.__tramonelLoaded) return;
   Object.defineProperty(w, '__tramonelLoaded', { value: true });
   const origin = location.protocol === 'http:' || location.protocol === 'https:' ? location.origin : null;
-  const ipc = w[CHANNEL_BINDING] as ((payload: string) => void) | undefined;
-  if (!origin || typeof ipc !== 'function') return;
+  // An empty frame a script made (about:blank) shares its creator's origin: only its window.open is
+  // looked after there.
+  const inherited = !origin && location.protocol === 'about:' && self.origin !== 'null' ? self.origin : null;
+  if (!origin && !inherited) return;
   const XHR = window.XMLHttpRequest;
-  const syncBase = __tramonelSyncBase ?? origin + '/__tramonel/sync/';
+  const syncBase = __tramonelSyncBase ?? (origin ?? inherited) + '/__tramonel/sync/';
   const listeners = new Map<string, ((...a: unknown[]) => void)[]>();
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   let seq = 0;
-
-  const post = (m: WireMessage): boolean => {
-    const payload = JSON.stringify(m);
-    if (payload.length > MESSAGE_MAX) return false;
-    ipc(payload);
-    return true;
-  };
 
   const syncCall = (channel: string, args: unknown[]): unknown => {
     try {
@@ -48,6 +43,44 @@ declare const __tramonelSyncBase: string | null;
       return undefined;
     }
   };
+
+  // New windows: the shell's rule answers at once, so a refused window.open gives the page nothing.
+  const mayOpen = (url: string, target: string, features: string): boolean | undefined => {
+    let href = 'about:blank';
+    try { if (url) href = new URL(url, document.baseURI).href; } catch { return undefined; }
+    const r = syncCall('__open', [href, target, features]);
+    return typeof r === 'boolean' ? r : undefined;
+  };
+  if (__tramonelIsolated) {
+    // Asked from the page's own world (see openGuard); an unanswered question leaves it to the engine.
+    document.addEventListener(OPEN_EVENT, (e) => {
+      let parts: unknown;
+      try { parts = JSON.parse(String((e as CustomEvent).detail)); } catch { return; }
+      if (!Array.isArray(parts)) return;
+      e.stopImmediatePropagation();
+      if (mayOpen(String(parts[0] ?? ''), String(parts[1] ?? ''), String(parts[2] ?? '')) === false) e.preventDefault();
+    }, true);
+  } else {
+    const open = window.open;
+    Object.defineProperty(window, 'open', {
+      value: function (this: unknown, ...args: unknown[]): Window | null {
+        const p = [0, 1, 2].map((i) => (args[i] === undefined || args[i] === null ? '' : String(args[i])));
+        return mayOpen(p[0]!, p[1]!, p[2]!) === true ? open.apply(this ?? window, args as Parameters<typeof open>) : null;
+      },
+      writable: true, configurable: true, enumerable: true,
+    });
+  }
+
+  const ipc = w[CHANNEL_BINDING] as ((payload: string) => void) | undefined;
+  if (!origin || typeof ipc !== 'function') return;
+  const send = ipc;
+  const post = (m: WireMessage): boolean => {
+    const payload = JSON.stringify(m);
+    if (payload.length > MESSAGE_MAX) return false;
+    send(payload);
+    return true;
+  };
+
 
   Object.defineProperty(w, '__tramonelAnswer', {
     value: (id: number, r: { ok: boolean; value?: unknown; error?: string }) => {

@@ -55,3 +55,26 @@ export const SYNC_MAX = 8 * 1024;
 
 /** A bridge message: a request (with its number) or a one-way message. */
 export interface WireMessage { k: 'invoke' | 'send'; c: string; i?: number; a: unknown[] }
+
+/**
+ * The event by which a page's window.open asks the loader's world, synchronously, whether it may
+ * open a window; the loader cancels the event when the shell refuses (window.open then gives null).
+ */
+export const OPEN_EVENT = 'tramonel:open';
+
+/**
+ * Run in a page's own world before its scripts: window.open first asks the loader's world. The
+ * source is sent to the page as it stands (it takes everything it needs as arguments).
+ */
+export function openGuard(event: string): void {
+  const w = window;
+  const open = w.open;
+  if (typeof open !== 'function') return;
+  const guarded = function (this: unknown, ...args: unknown[]): Window | null {
+    const parts = [0, 1, 2].map((i) => (args[i] === undefined || args[i] === null ? '' : String(args[i])));
+    const ask = new CustomEvent(event, { cancelable: true, detail: JSON.stringify(parts) });
+    if (!document.dispatchEvent(ask)) return null;
+    return open.apply(this ?? w, args as Parameters<typeof open>);
+  };
+  Object.defineProperty(w, 'open', { value: guarded, writable: true, configurable: true, enumerable: true });
+}

@@ -256,6 +256,7 @@ export function createExtHost(d: HostDeps): ExtHost {
       if (had) d.badgesChanged(badgeList());
     },
     panelContents: () => panels.contents(),
+    panelOrigin: (c) => panels.originOf(c),
     panelCall: (from, name, args) => panels.call(from, name, args),
   };
 

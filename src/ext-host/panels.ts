@@ -16,6 +16,8 @@ export interface Panels {
   emit(x: Loaded, name: string, data: unknown): void;
   close(x: Loaded): void;
   contents(): WebContentsPort[];
+  /** An address on the origin of the pack the panel contents shows, or null. */
+  originOf(contents: WebContentsPort): string | null;
   call(from: WebContentsPort | undefined, name: unknown, args: unknown): Promise<unknown>;
 }
 
@@ -99,6 +101,10 @@ export function createPanels(d: HostDeps, byId: (id: string) => Loaded | undefin
         if (x && alive(x)) out.push(x.panel!.webContents);
       }
       return out;
+    },
+    originOf(c) {
+      const id = pages.get(c.id);
+      return id ? d.platform.packUrl(id, '') : null;
     },
     async call(from, name, args) {
       const id = from && !from.isDestroyed() ? pages.get(from.id) : undefined;

@@ -25,6 +25,7 @@ export function createStoreHost(): ExtHost {
     beforeLoad: async () => {},
     slotReset: async () => {},
     panelContents: () => [],
+    panelOrigin: () => null,
     panelCall: async () => { throw new Error(BLOCKED); },
   };
 }

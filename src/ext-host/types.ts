@@ -95,6 +95,8 @@ export interface ExtHost {
   slotReset(slot: number): Promise<void>;
   /** The web contents of the open panel windows (the panel guard's pages). */
   panelContents(): WebContentsPort[];
+  /** The origin of the pack a panel window shows (null for a contents that is no panel). */
+  panelOrigin(contents: WebContentsPort): string | null;
   /** A panel's request: answered by its own extension's handler of that name. */
   panelCall(from: WebContentsPort | undefined, name: unknown, args: unknown): Promise<unknown>;
 }

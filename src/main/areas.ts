@@ -7,6 +7,8 @@ import { dataArea } from './data-area';
 import { gridsArea } from './grids/area';
 import { trayArea } from './tray';
 import { profilesArea } from './profiles';
+import { contaArea } from './conta/area';
+import { dropsArea } from './drops/area';
 import { readingArea } from './reading/area';
 import { alertsArea } from './alerts/area';
 import { updatesArea } from './update/area';
@@ -28,8 +30,10 @@ export function areas(): Area[] {
   const updates = updatesArea(() => profiles.profiles());
   const reading = readingArea(data);
   const ext = extArea(data, reading);
+  const conta = contaArea();
   return [
     interfaceArea(), nav, mainWindowArea(), views, data, alertsArea(), reading, tierWindowArea(data), ext,
-    gridsArea({ extMenu: (slot) => ext.menuItems(slot) }), trayArea(), profiles, updates, remoteArea(), captureArea(),
+    gridsArea({ extMenu: (slot) => ext.menuItems(slot) }), trayArea(), profiles, updates, remoteArea(),
+    conta, dropsArea(() => conta.token()), captureArea(),
   ];
 }

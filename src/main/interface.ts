@@ -7,6 +7,9 @@ import { log } from './log';
 /** The guard of every page kind, shared by the areas that register page operations. */
 export let guard: Guard | null = null;
 
+/** The origin a kind's pages must have, where it is not our own pages' origin (extension panels). */
+export const pageOrigins: Partial<Record<PageKind, (contents: import('./platform/types').WebContentsPort) => string | null>> = {};
+
 /** The windows whose pages may speak for each kind (filled by the areas that open them). */
 export const pageContents: Record<PageKind, () => import('./platform/types').WebContentsPort[]> = {
   main: () => [],
@@ -26,7 +29,7 @@ export function interfaceArea(): Area {
   return {
     name: 'interface',
     setup(shell: Shell) {
-      const g = createGuard(shell.platform, (kind) => pageContents[kind]());
+      const g = createGuard(shell.platform, (kind) => pageContents[kind](), (kind, c) => (pageOrigins[kind] ?? (() => shell.platform.pageOrigin))(c));
       guard = g;
       pageContents.main = () => {
         const w = shell.mainWindow;

@@ -166,6 +166,10 @@ export const DICT: Record<string, [string, string]> = {
   'Tier': ['Tier', 'Tier'],
   'Tier bestiários e caçadas': ['Bestiary and hunt tier', 'Tier de bestiarios y cacerías'],
   'Drops de boss': ['Boss drops', 'Drops de jefes'],
+  '💎 Boss: Drop Global, Drop por player e Alerta por item (abre numa janela separada)': [
+    '💎 Boss: Global drops, drops by player and alerts by item (opens in a separate window)',
+    '💎 Jefe: drop global, drop por jugador y alerta por ítem (se abre en una ventana aparte)',
+  ],
   'Extensões': ['Extensions', 'Extensiones'],
   'Extensões instaladas': ['Installed extensions', 'Extensiones instaladas'],
   'Modo live: borra o nome do personagem e o ID e a senha do controle remoto. Para fazer live ou compartilhar a tela.': [

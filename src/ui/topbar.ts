@@ -103,7 +103,7 @@ export function buildTopbar(into: HTMLElement, settingsOpened: () => void = () =
   remote = btn('tb-remote', '🖥', 'Remoto', 'Controle remoto (só deste navegador)', () => toggleDrawer('remote'), { later: 'remote' });
   tier = btn('tb-tier', '🏆', 'Tier', 'Tier bestiários e caçadas', () => run(hb.openStats()));
   bossBadge = h('span', { class: 'badge', attrs: { hidden: true } });
-  boss = btn('tb-boss', '💎', 'Boss', 'Drops de boss', () => run(hb.boss.open()), { later: 'boss' });
+  boss = btn('tb-boss', '💎', 'Boss', '💎 Boss: Drop Global, Drop por player e Alerta por item (abre numa janela separada)', () => run(hb.boss.open()), { later: 'boss' });
   boss.append(bossBadge);
   live = btn('tb-live', '🎥', '', 'Modo live: borra o nome do personagem e o ID e a senha do controle remoto. Para fazer live ou compartilhar a tela.', () => run(change({ streamer: !cfg().streamer })));
   bell = btn('tb-bell', '🔔', '', 'Alertas', () => undefined);

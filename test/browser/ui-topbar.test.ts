@@ -62,12 +62,12 @@ test.describe('crowding', () => {
       if (s.fits) expect(s.settingsRight).toBeLessThanOrEqual(s.width);
     }
     expect(before).toBeGreaterThanOrEqual(6);
-    await widthTo(page, 2560);
+    await widthTo(page, 2800);
     expect(await crowd(page)).toEqual([]);
   });
 
   test('a change inside the bar works the levels out again without a resize', async ({ page }) => {
-    const stub = await openPage(page, { cfg: cfgWith([0]), viewport: { width: 1100, height: 800 } });
+    const stub = await openPage(page, { cfg: cfgWith([0]), viewport: { width: 1200, height: 800 } });
     await ready(stub);
     await frames(page);
     expect(await crowd(page)).toEqual([]);

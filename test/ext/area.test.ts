@@ -155,6 +155,10 @@ describe('the interface page’s operations', () => {
     const panel = b.p.windows.at(-1)!.webContents;
     expect(await b.p.invoke('ext:call', mainFrameOf(panel), 'ping', ['1'])).toBe('pong 1');
     await expect(b.p.invoke('ext:call', mainFrameOf(main(b).webContents), 'ping', ['1'])).rejects.toThrow('Comando bloqueado');
+    // The panel window led to our own pages or to another pack's origin speaks for nobody.
+    for (const url of [b.p.pageUrl('index.html'), b.p.packUrl('outro', 'painel.html')]) {
+      await expect(b.p.invoke('ext:call', { contents: panel, isMainFrame: true, url }, 'ping', ['1'])).rejects.toThrow('Comando bloqueado');
+    }
   });
 
   it('refuses an install without the right, writing nothing', async () => {

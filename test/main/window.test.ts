@@ -21,6 +21,10 @@ describe('command guard', () => {
     for (const sender of [innerFrameOf(main), mainFrameOf(other), { contents: undefined, isMainFrame: true, url: '' }]) {
       await expect(p.invoke(opChannel('setCfg'), sender, { side: 40 })).rejects.toThrow('Comando bloqueado');
     }
+    // The main window's own main frame, once it shows anything but our own pages, speaks for nobody.
+    for (const url of ['https://evil.example/', 'app://tramonel.evil/index.html', 'app://tramonel@evil/index.html', 'about:blank', '']) {
+      await expect(p.invoke(opChannel('setCfg'), { contents: main, isMainFrame: true, url }, { side: 40 })).rejects.toThrow('Comando bloqueado');
+    }
     expect(shell.cfg.side).toBe(30);
     // A closed main window speaks for nobody.
     p.windows[0]!.close();

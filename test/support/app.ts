@@ -4,7 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium';
@@ -27,6 +27,14 @@ export interface AppRun {
 
 export function tempBase(): string {
   return join(mkdtempSync(join(tmpdir(), 'tramonel-e2e-')), 'Tramonel');
+}
+
+/** A fresh base folder whose profile 1 starts with this configuration file. */
+export function baseWithConfig(cfg: unknown): string {
+  const base = tempBase();
+  mkdirSync(base, { recursive: true });
+  writeFileSync(join(base, 'config.json'), JSON.stringify(cfg));
+  return base;
 }
 
 export async function startApp(o: { userData?: string; args?: string[]; env?: NodeJS.ProcessEnv; settings?: Record<string, unknown>; flags?: string[]; control?: boolean } = {}): Promise<AppRun> {

@@ -15,14 +15,14 @@ async function signUp(url: string, email = 'ana@example.com') {
 }
 
 const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
-const tela = { i: 0, slot: 'Tela 1', name: 'Zé', voc: 'Knight', lvl: 120, hp: 90, mp: 40, stamina: '40:00', cap: 300, kills: 12, xph: 1000, balh: -5, hunt: 'Rat Cellars', inHunt: true, party: 1, huntDur: 600, imbu: [{ n: 'Vampirism', m: 100 }], imbuAt: 1, best: [{ name: 'Rat', kph: 900 }], pick: null, at: 1, twitch: false };
+const tela = { i: 0, slot: 'Tela 1', name: 'Zé', voc: 'Knight', lvl: 120, hp: 90, mp: 40, stamina: '40:00', cap: 300, kills: 12, xph: 1000, balh: -5, hunt: 'Rat Cellars', inHunt: true, party: 1, huntDur: 600, imbu: [{ item: 'Espada', slots: [{ name: 'Vampirism', min: 100, pct: 50, icon: 'v' }, null] }], imbuAt: 1, best: [{ name: 'Rat', kph: 900 }], pick: null, at: 1, twitch: false };
 
 describe('stored bodies are checked in shape and depth', () => {
   it.each([
     ['a summary nested 5 000 levels deep', `{"v":"1","telas":[${nested(5000)}]}`],
-    ['a summary nested just past its bound', JSON.stringify({ v: '1', telas: [{ ...tela, best: [{ a: { b: { c: 1 } } }] }] })],
+    ['a summary nested just past its bound', JSON.stringify({ v: '1', telas: [{ ...tela, best: [{ a: { b: { c: { d: { e: 1 } } } } }] }] })],
     ['a summary of 41 fields', JSON.stringify({ v: '1', telas: [Object.fromEntries(Array.from({ length: 41 }, (_, i) => [`k${i}`, i]))] })],
-    ['a summary of 5 000 characters', JSON.stringify({ v: '1', telas: [{ ...tela, name: 'x'.repeat(5000) }] })],
+    ['a summary of 9 000 characters', JSON.stringify({ v: '1', telas: [{ ...tela, name: 'x'.repeat(9000) }] })],
   ])('%s is refused, and saving goes on', async (_n, body) => {
     const dataFile = join(tmp(), 'tier.json');
     const first = await startService({ dataFile });

@@ -175,6 +175,10 @@ describe('drops, pictures and relay', () => {
     expect((await send(`${svc.url}/v2/avisos`, 'POST', { avisos: [aviso, aviso] }, auth(a))).status).toBe(200);
     expect(((await getJson(`${svc.url}/v2/avisos?since=1`, auth(a))).body.avisos as unknown[])).toEqual([{ ...aviso, id: 2, got: expect.any(Number) }]);
     expect((await getJson(`${svc.url}/v2/avisos?since=0`, auth(b))).body.avisos).toEqual([]);
+    // A drop alert's kind carries its key; a malformed alert is skipped, the rest of the batch kept.
+    const drop = { kind: `drop:c:14:32|${'Jogador'.repeat(8)}|${'Item'.repeat(15)}|Ferumbras|Wed Dec 23 2026`, title: 'Drop de boss', detail: 'x', at: 9 };
+    expect((await send(`${svc.url}/v2/avisos`, 'POST', { avisos: [drop, { kind: 3 }, null] }, auth(a))).status).toBe(200);
+    expect(((await getJson(`${svc.url}/v2/avisos?since=2`, auth(a))).body.avisos as unknown[])).toEqual([{ ...drop, id: 3, got: expect.any(Number) }]);
   });
 });
 

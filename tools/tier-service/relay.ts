@@ -8,8 +8,12 @@ export const TELAS_MAX = 40;
 export const AVISO_BATCH = 20;
 export const AVISOS_KEPT = 200;
 const TEXT_MAX = 300;
-/** One screen's summary: a flat record with a few short lists (best creatures, imbuements). */
-export const TELA_BOUNDS: JsonBounds = { depth: 4, size: 4096 };
+const KIND_MAX = 300;
+/**
+ * One screen's summary: a flat record with a few short lists (best creatures, Twitch chips,
+ * imbuements, whose slots are records in a list in each item's record: five levels deep).
+ */
+export const TELA_BOUNDS: JsonBounds = { depth: 6, size: 8192 };
 const TELA_KEYS = 40;
 
 /** A summary kept as it is must stay small and shallow: it is stored, saved and sent back whole. */
@@ -37,16 +41,17 @@ export function getStatus(s: State, email: string) {
   return st ? { ok: true, at: st.at, v: st.v, telas: st.telas } : { ok: true, at: 0, v: '', telas: [] };
 }
 
-/** POST /v2/avisos: up to 20 alerts; the newest 200 of each account are kept. */
+/**
+ * POST /v2/avisos: up to 20 alerts; the newest 200 of each account are kept. A malformed alert is
+ * skipped rather than refusing the batch, so that one bad record never blocks a client's queue.
+ * Kinds carry a suffix (a boss drop's key holds its player, item and boss), hence their length.
+ */
 export function addAvisos(s: State, email: string, body: Record<string, unknown>, now: number): number {
   if (!Array.isArray(body.avisos) || body.avisos.length > AVISO_BATCH) throw fail(400, 'dados');
-  const list = body.avisos as unknown[];
-  for (const a of list) {
-    if (!isObj(a) || !isText(a.kind, 40) || !isText(a.title, TEXT_MAX, 0) || !isText(a.detail ?? '', TEXT_MAX, 0)
-      || !isInt(a.at, 0, 8.64e15)) throw fail(400, 'dados');
-  }
+  const list = (body.avisos as unknown[]).filter((a): a is Record<string, unknown> => isObj(a) && isText(a.kind, KIND_MAX)
+    && isText(a.title, TEXT_MAX, 0) && isText(a.detail ?? '', TEXT_MAX, 0) && isInt(a.at, 0, 8.64e15));
   const r = rowOf(s, email);
-  for (const a of list as Record<string, unknown>[]) {
+  for (const a of list) {
     r.seq++;
     r.avisos.push({ id: r.seq, kind: a.kind as string, title: a.title as string, detail: (a.detail as string) ?? '', at: a.at as number, got: now });
   }

@@ -17,7 +17,7 @@ import type { ExtHost } from '../../ext-host/types';
 import { EXT_CALL } from '../../bridges/ext-panel-api';
 import { SLOTS, gameOf } from '../../shared/schema';
 import { t } from '../../shared/i18n';
-import { guard, pageContents } from '../interface';
+import { guard, pageContents, pageOrigins } from '../interface';
 import { pageCsp } from '../nav/csp';
 import { popup } from '../grids/popup';
 import { S } from '../settings';
@@ -68,6 +68,7 @@ export function extArea(data: DataArea, reading: ReadingArea): ExtArea {
       if (!platform.process.windowsStore) platform.setPackFolder(join(shell.dataDir, INSTALL_DIR), pageCsp('ext'));
 
       pageContents.ext = () => h.panelContents();
+      pageOrigins.ext = (c) => h.panelOrigin(c);
       guard?.handle('ext', EXT_CALL, (s, name, args) => h.panelCall(s.contents, name, args));
 
       shell.ready.loadExtensions = () => h.loadAll();

@@ -23,7 +23,9 @@ export function navigationVerdict(url: string, kind: ContentsKind, siteView: boo
 
 export interface NavigationDeps {
   isSiteView(contents: WebContentsPort): boolean;
-  openOutside(url: string): void;
+  openOutside(url: string, from?: WebContentsPort): void;
+  /** The person pressed a key or a mouse button in the contents. */
+  noteInput(contents: WebContentsPort): void;
   log(m: string): void;
 }
 
@@ -43,13 +45,16 @@ export function createNavigationRule(deps: NavigationDeps): { installNavigationR
       if (verdict === 'go') return;
       ev.preventDefault();
       deps.log(`navegação: ${what} cancelado em ${kind} (${hostOf(url) ?? 'sem host'})`);
-      if (verdict === 'outside') deps.openOutside(url);
+      if (verdict === 'outside') deps.openOutside(url, contents);
     };
 
     contents.on('will-navigate', (ev, url) => apply(ev, url, 'endereço'));
     // A frame inside the page (the Twitch player, an embedded sign-in button) may redirect freely.
     contents.on('will-redirect', (ev, url, isMainFrame) => { if (isMainFrame) apply(ev, url, 'redirecionamento'); });
     contents.on('will-attach-webview', (ev) => ev.preventDefault());
+    contents.on('before-input-event', (_ev, input) => { if (input.type === 'mouseDown' || input.type === 'keyDown') deps.noteInput(contents); });
+    // Deny by default: a contents opens no window until a rule of its own replaces this one.
+    if (kind !== 'view') contents.setWindowOpenHandler(() => ({ action: 'deny' }));
   }
 
   return { installNavigationRule };

@@ -10,6 +10,7 @@ import { createNavigationRule, type ContentsKind } from './navigation';
 import { createPartitionRules } from './partition';
 import { truthfulUserAgent } from './user-agent';
 import { createWindowRules, type WindowOpenHandler } from './windows';
+import { createOutsideLimiter } from './outside';
 
 export interface NavPolicyDeps {
   platform: Platform;
@@ -24,6 +25,8 @@ export interface NavPolicyDeps {
    * default is used (right on an engine with no framework token).
    */
   truthfulAgent?(): string;
+  /** The clock of the outside-opening limit (default: the system's). */
+  now?(): number;
 }
 
 export type NavPolicy = ReturnType<typeof createNavPolicy>;
@@ -31,9 +34,13 @@ export type NavPolicy = ReturnType<typeof createNavPolicy>;
 export function createNavPolicy(deps: NavPolicyDeps) {
   const { platform, log } = deps;
 
-  function openOutside(url: string): void {
+  const limiter = createOutsideLimiter(deps.now ?? Date.now, log);
+
+  /** Opens an address in the default browser; `from` is the contents that asked (its pace is limited). */
+  function openOutside(url: string, from?: WebContentsPort): void {
     const host = hostOf(url);
     if (host === null) return;
+    if (!limiter.allow(url, from)) return;
     log(`navegação: aberto no navegador padrão (${host})`);
     try {
       platform.shell.openExternal(new URL(url).href).catch(() => {});
@@ -43,7 +50,7 @@ export function createNavPolicy(deps: NavPolicyDeps) {
   }
 
   const partitions = createPartitionRules({ isSiteView: deps.isSiteView, log });
-  const navigation = createNavigationRule({ isSiteView: deps.isSiteView, openOutside, log });
+  const navigation = createNavigationRule({ isSiteView: deps.isSiteView, openOutside, noteInput: (c) => limiter.noteInput(c), log });
   const windows = createWindowRules({
     mainWindow: deps.mainWindow,
     isSiteView: deps.isSiteView,

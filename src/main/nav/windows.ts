@@ -21,7 +21,7 @@ export interface WindowDeps {
   isSiteView(contents: WebContentsPort): boolean;
   /** The user agent that keeps the framework token (sign-in windows). */
   truthfulAgent(): string;
-  openOutside(url: string): void;
+  openOutside(url: string, from?: WebContentsPort): void;
   installNavigationRule(contents: WebContentsPort, kind: ContentsKind): void;
   log(m: string): void;
 }
@@ -76,16 +76,17 @@ export function createWindowRules(deps: WindowDeps): WindowRules {
         if (!contents.isDestroyed()) contents.loadURL(url).catch(() => {});
         return { action: 'deny' };
       }
-      deps.openOutside(url);
+      deps.openOutside(url, contents);
       return { action: 'deny' };
     };
   }
 
-  const signinWindowOpen: WindowOpenHandler = ({ url }) => {
+  const signinOpen = (url: string, from: WebContentsPort | undefined): WindowOpenAnswer => {
     if (isSigninWindowAddress(url)) deps.log(`navegação: janela pedida pela janela de login descartada (${hostOf(url)})`);
-    else deps.openOutside(url);
+    else deps.openOutside(url, from);
     return { action: 'deny' };
   };
+  const signinWindowOpen: WindowOpenHandler = ({ url }) => signinOpen(url, undefined);
 
   function makeTruthful(win: WindowPort): void {
     if (truthful.has(win)) return;
@@ -112,7 +113,7 @@ export function createWindowRules(deps: WindowDeps): WindowRules {
     adopted.add(win);
     makeTruthful(win);
     deps.installNavigationRule(win.webContents, 'window');
-    win.webContents.setWindowOpenHandler(signinWindowOpen);
+    win.webContents.setWindowOpenHandler(({ url }) => signinOpen(url, win.webContents));
   }
 
   function watchCreatedWindows(contents: WebContentsPort): void {

@@ -8,6 +8,7 @@
 import type { Shell } from '../shell';
 import type { WindowPort } from '../platform/types';
 import { guard, pageContents } from '../interface';
+import { createOwnWindow, showOwnWindow } from '../own-window';
 import { TIER_EVENTS, TIER_OPS, type DeleteRequest, type TierBundle } from '../../bridges/tier-api';
 import type { LiveRecord } from '../../shared/records';
 import type { TierClient } from '../tier';
@@ -58,7 +59,6 @@ export function deleteRequest(v: unknown): DeleteRequest {
 }
 
 export function tierWindow(shell: Shell, deps: TierWindowDeps): TierWindow {
-  const { platform } = shell;
   let win: WindowPort | null = null;
   const alive = (): WindowPort | null => (win && !win.isDestroyed() ? win : null);
   const contents = () => {
@@ -89,34 +89,19 @@ export function tierWindow(shell: Shell, deps: TierWindowDeps): TierWindow {
   }
 
   function create(tour: boolean): void {
-    const created = platform.createWindow({
-      width: TIER_WIDTH,
-      height: TIER_HEIGHT,
-      minWidth: TIER_MIN_WIDTH,
-      minHeight: TIER_MIN_HEIGHT,
-      title: tierTitle(),
-      icon: distDir('ui', 'img', 'icon.png'),
-      backgroundColor: '#12233D',
-      autoHideMenuBar: true,
-      webPreferences: { bridge: 'tier', sandbox: true, contextIsolation: true, spellcheck: false },
+    const created = createOwnWindow(shell, {
+      page: TIER_PAGE + (tour ? '#tour' : ''), bridge: 'tier', title: tierTitle(), icon: distDir('ui', 'img', 'icon.png'),
+      width: TIER_WIDTH, height: TIER_HEIGHT, minWidth: TIER_MIN_WIDTH, minHeight: TIER_MIN_HEIGHT,
     });
     win = created;
-    created.removeMenu();
-    const wc = created.webContents;
-    shell.ops.navRule(wc, 'own');
-    wc.setWindowOpenHandler(() => ({ action: 'deny' }));
-    wc.on('page-title-updated', (ev) => ev.preventDefault());
     created.on('closed', () => { if (win === created) win = null; });
-    void wc.loadURL(platform.pageUrl(TIER_PAGE) + (tour ? '#tour' : '')).catch(() => {});
   }
 
   return {
     open(tour) {
       const w = alive();
       if (!w) { create(tour); return; }
-      if (w.isMinimized()) w.restore();
-      w.show();
-      w.focus();
+      showOwnWindow(w);
       if (tour) send(TIER_EVENTS.tour);
     },
     pushLive(list) { send(TIER_EVENTS.live, list); },

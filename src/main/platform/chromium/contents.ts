@@ -3,7 +3,7 @@ import { cancellable, emitter, type Emitter } from '../emitter';
 import type { Rect, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
 import type { ChromiumSession } from './session';
 import { netError } from './net-errors';
-import { encodeWire } from '../../../bridges/wire';
+import { encodeWire, openGuard, OPEN_EVENT } from '../../../bridges/wire';
 import { keyFields } from './keys';
 import { attachChannel, type Channel, type ChannelFrame } from './channel';
 import { decodeImage, pageImage } from './image';
@@ -194,9 +194,18 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         onMessage: (payload, frame, answer) => deps.onMessage(payload, frame, answer, channel),
         log: deps.log,
       });
+      // A page's window.open asks the loader's world first, from the page's own world (before its scripts).
+      if (deps.isolatedLoader) await c.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${openGuard.toString()})(${JSON.stringify(OPEN_EVENT)});` });
       if (deps.kind === 'view') await c.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
       // The partition's page scripts, before the first document of the page.
       stopScripts = await deps.session.pageScripts.follow(c, deps.log);
+      // Device choosers (USB, Bluetooth, serial…) are answered here, never shown: this engine cannot
+      // pick a device for the page, so even a rule that allows one is only told.
+      c.on('DeviceAccess.deviceRequestPrompted', (e: { id: string }) => {
+        if ((deps.session as { device?: (() => boolean) | null }).device?.()) deps.log(`contents ${deps.id}: a device the rules allow cannot be chosen in this engine`);
+        void c.send('DeviceAccess.cancelPrompt', { id: e.id }).catch(() => {});
+      });
+      await c.send('DeviceAccess.enable').catch(() => {});
       if (deps.isolatedLoader) {
         c.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
           if (e.context.name === LOADER_WORLD && e.context.auxData?.frameId) worlds.set(e.context.auxData.frameId, e.context.id);

@@ -51,6 +51,10 @@ export interface EngineOptions {
   ipc: IpcHost;
   /** The secret part of the address of account views' synchronous queries. */
   syncToken: string;
+  /** Whether a function's source is part of the loader we gave the pages (only those run in a page's world). */
+  isLoaderSource(src: string): boolean;
+  /** A page's window.open, asked of the contents' new-window rule: true lets it have its window. */
+  windowOpen(contents: ChromiumContents, url: string, frameName: string, features: string): boolean;
   log: (m: string) => void;
   /** A pop-up the opener's handler allowed: it becomes a window. */
   onPopupWindow(page: Page, decision: PopupDecision): void;
@@ -191,7 +195,10 @@ export function createEngine(o: EngineOptions): Engine {
   /** No request of a page may end the shell: an unexpected failure is logged and the request refused. */
   function guarded(route: Route, fn: () => Promise<void>): Promise<void> {
     return fn().catch((e: unknown) => {
-      o.log(`engine: request ${route.request().url().slice(0, 200)}: ${String(e).split('\n')[0]}`);
+      // The address without its query: a page's addresses may carry sign-in codes.
+      let where = 'an address';
+      try { const u = new URL(route.request().url()); where = (u.origin + u.pathname).slice(0, 200); } catch { /* not one */ }
+      o.log(`engine: request ${where}: ${String(e).split('\n')[0]}`);
       return route.fulfill({ status: 500, contentType: 'text/plain', body: '' }).catch(() => {});
     });
   }
@@ -227,8 +234,10 @@ export function createEngine(o: EngineOptions): Engine {
         const ctx = await context(partition);
         const d = (popups.get(ctx) ?? []).find((x) => sameUrl(x.url, req.url()));
         if (d && d.answer.action === 'deny') return route.abort('blockedbyclient');
+        await s.applyPermissions(u.origin, undefined);
       } else {
-        if (contents && (s.permission || s.check)) s.applyPermissions(u.origin, contents);
+        // The page reads its permissions from the moment it exists: the rules hold before it loads.
+        await s.applyPermissions(u.origin, contents);
         if (contents && page && frame === page.mainFrame() && !contents.takeOwnNavigation(u.href.split('#')[0]!)) {
           const cx = cancellable();
           contents.ev.emit('will-navigate', cx, req.url(), true);
@@ -259,6 +268,9 @@ export function createEngine(o: EngineOptions): Engine {
     if (channel === '__frame') {
       const bridge = contents && (isMainFrame || contents.bridgeInSubFrames) ? contents.bridge ?? null : null;
       value = { bridge, muted: contents?.isAudioMuted() ?? false, main: isMainFrame };
+    } else if (channel === '__open') {
+      const [url, frameName, features] = args.map((x) => (typeof x === 'string' ? x : ''));
+      value = !!sender.contents && /^(https?:|about:blank$)/i.test(url ?? '') && o.windowOpen(contents!, url!, frameName ?? '', features ?? '');
     } else value = encodeWire(o.ipc.sync(channel, sender, args));
     return route.fulfill({
       status: 200, contentType: 'application/json', body: JSON.stringify({ value }),
@@ -306,6 +318,7 @@ export function createEngine(o: EngineOptions): Engine {
         // A bridge in its own world runs one of its functions in its frame's page world.
         __main: ([src, a]) => {
           if (typeof src !== 'string' || src.length > 20000) return;
+          if (!o.isLoaderSource(src)) { o.log(`contents ${contents.id}: a function that is not the bridge's own was not run`); return; }
           void channel.inPage(frame.frameId, `(${src}).apply(null, ${JSON.stringify(Array.isArray(a) ? a : [])})`).catch(() => {});
         },
       });

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { emitter } from '../emitter';
-import type { AppEvents, AppPort, InputSummary, Platform, ProcessPort, Rect, WebContentsPort, WindowOptions } from '../types';
+import type { AppEvents, AppPort, InputSummary, Platform, ProcessPort, Rect, WebContentsPort, WindowOpenAnswer, WindowOpenDetails, WindowOptions } from '../types';
 import { createContents, type ChromiumContents } from './contents';
 import { createEngine, type PopupDecision } from './engine';
 import { findChromium } from './find-chromium';
@@ -27,6 +27,8 @@ import { log } from '../../log';
 import { SYNC_HOST } from '../../../bridges/wire';
 
 export const PAGE_ORIGIN = 'https://tramonel.local';
+
+const hostOfUrl = (url: string): string => { try { return new URL(url).host || 'sem host'; } catch { return 'sem host'; } };
 
 const electronLocale = (env: NodeJS.ProcessEnv): string => {
   const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
@@ -205,11 +207,18 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       log,
       userAgent: () => app.userAgentFallback,
       onWindowOpen: (details) => {
-        const answer = c.openHandler ? c.openHandler(details) : { action: 'allow' as const };
-        engine.windowOpened({ answer, opener: c, url: details.url, at: Date.now() });
+        // A window.open the rule already answered (through the loader) is not asked twice.
+        if (takeAnswered(c, details.url)) return;
+        engine.windowOpened({ answer: askOpen(c, details), opener: c, url: details.url, at: Date.now() });
       },
       onMessage: (payload, frame, answer, channel) => engine.receive(c, payload, frame, answer, channel),
-      onDownload: (url) => engine.session(partition).ev.emit('will-download', { url, cancel() {} }, c),
+      onDownload: (url) => {
+        // The engine refuses every download before a byte is written (the partitions' download
+        // behaviour): the rule is asked as Electron asks it, and one it lets through is only told.
+        let cancelled = false;
+        engine.session(partition).ev.emit('will-download', { url, cancel() { cancelled = true; } }, c);
+        if (!cancelled) log(`engine: downloads are refused in this engine; one the rules let through was refused too (${hostOfUrl(url)})`);
+      },
       onDialog: (d) => {
         // Alerts are shown (or recorded) and then let go; a confirm is asked as a message box.
         const type = d.type();
@@ -224,6 +233,34 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     });
     return c;
   }
+
+  /** The contents' new-window rule; a contents without one opens nothing (as every page of ours). */
+  const askOpen = (c: ChromiumContents, details: WindowOpenDetails): WindowOpenAnswer => {
+    try { return c.openHandler ? c.openHandler(details) : { action: 'deny' }; } catch (e) {
+      log(`contents ${c.id}: new-window rule: ${String(e)}`);
+      return { action: 'deny' };
+    }
+  };
+  /** window.open calls the rule allowed, until their window comes (or a while has passed). */
+  const answered = new WeakMap<ChromiumContents, { url: string; at: number }[]>();
+  const sameAddress = (a: string, b: string) => { try { return new URL(a).href.split('#')[0] === new URL(b).href.split('#')[0]; } catch { return a === b; } };
+  const takeAnswered = (c: ChromiumContents, url: string): boolean => {
+    const now = Date.now();
+    const list = (answered.get(c) ?? []).filter((x) => now - x.at < 10000);
+    const i = list.findIndex((x) => sameAddress(x.url, url));
+    if (i >= 0) list.splice(i, 1);
+    if (list.length) answered.set(c, list); else answered.delete(c);
+    return i >= 0;
+  };
+  /** The loader's question for a window.open: true lets the page have its window. */
+  const windowOpen = (c: ChromiumContents, url: string, frameName: string, features: string): boolean => {
+    const hasOpener = !/(^|,)\s*(noopener|noreferrer)\s*(=\s*(yes|1|true)?\s*)?(,|$)/i.test(features);
+    const answer = askOpen(c, { url, frameName, disposition: 'new-window', hasOpener });
+    if (answer.action !== 'allow') return false;
+    answered.set(c, [...(answered.get(c) ?? []), { url, at: Date.now() }]);
+    engine.windowOpened({ answer, opener: c, url, at: Date.now() });
+    return true;
+  };
 
   function windowFor(contents: ChromiumContents, options: WindowOptions, native?: NativeWindow): ChromiumWindow {
     const w = createChromiumWindow(options, {
@@ -258,6 +295,8 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     packs: () => packs,
     ipc,
     syncToken,
+    windowOpen,
+    isLoaderSource: (src) => src.length > 0 && loaderScript(true).includes(src),
     log,
     onPopupWindow(page, d: PopupDecision) {
       if (popups?.claim(page, d)) return;

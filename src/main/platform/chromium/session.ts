@@ -2,27 +2,7 @@ import type { BrowserContext, CDPSession } from 'playwright-core';
 import { emitter, type Emitter } from '../emitter';
 import type { PermissionCheck, PermissionRequest, RequestDetails, RequestScope, SessionEvents, SessionPort, WebContentsPort } from '../types';
 import { createPageScripts, type PageScripts } from './page-scripts';
-
-/** Electron's permission names and the engine's own names they stand for. */
-const PERMISSIONS: Record<string, string[]> = {
-  media: ['audioCapture', 'videoCapture'],
-  notifications: ['notifications'],
-  geolocation: ['geolocation'],
-  midi: ['midi'],
-  midiSysex: ['midiSysex'],
-  'clipboard-read': ['clipboardReadWrite'],
-  'clipboard-sanitized-write': ['clipboardSanitizedWrite'],
-  pointerLock: ['pointerLock'],
-  keyboardLock: ['keyboardLock'],
-  'display-capture': ['displayCapture'],
-  'idle-detection': ['idleDetection'],
-  'window-management': ['windowManagement'],
-  'storage-access': ['storageAccess'],
-  'local-fonts': ['localFonts'],
-  sensors: ['sensors'],
-  'background-sync': ['backgroundSync'],
-  'speaker-selection': ['speakerSelection'],
-};
+import { permissionSetter } from './permissions';
 
 /** A storage partition: one browser context, with the handlers the shell installs on it. */
 export interface ChromiumSession extends SessionPort {
@@ -37,8 +17,13 @@ export interface ChromiumSession extends SessionPort {
   bind(context: BrowserContext, cdp: CDPSession): void;
   /** Called whenever the request filter or its scope changes. */
   onScope(fn: () => void): void;
-  /** Applies the permission rules to an origin the partition's pages are about to use. */
-  applyPermissions(origin: string, contents: WebContentsPort | undefined): void;
+  /** The device rule (device choosers are cancelled unless it allows them). */
+  device: (() => boolean) | null;
+  /**
+   * Puts the permission rules into the engine for an origin a page of the partition is about to
+   * load (and, the first time, for every other origin); resolves once they hold.
+   */
+  applyPermissions(origin: string, contents: WebContentsPort | undefined): Promise<void>;
 }
 
 export function createSession(partition: string, opts: { userAgent: () => string; log: (m: string) => void }): ChromiumSession {
@@ -46,8 +31,19 @@ export function createSession(partition: string, opts: { userAgent: () => string
   let context: BrowserContext | null = null;
   let cdp: CDPSession | null = null;
   let ua = '';
-  const applied = new Set<string>();
   const pageScripts = createPageScripts();
+  /** Origins the partition's pages loaded (their data is cleared with the partition's). */
+  const origins = new Set<string>();
+  const permissions = permissionSetter(() => cdp, opts.log);
+  let defaults: Promise<void> | null = null;
+  const rule = (contents: WebContentsPort | undefined) => (permission: string, origin: string): boolean => {
+    if (s.check) return s.check({ permission, origin, contents });
+    return s.permission ? s.permission({ permission, requestingUrl: origin ? origin + '/' : '', contents }) : false;
+  };
+  const rulesChanged = () => {
+    permissions.forget();
+    defaults = null;
+  };
   const scopeListeners: (() => void)[] = [];
   const s: ChromiumSession = {
     ev,
@@ -66,11 +62,11 @@ export function createSession(partition: string, opts: { userAgent: () => string
       context = ctx;
       cdp = c;
     },
-    setPermissionRequestHandler(h) { s.permission = h; applied.clear(); },
-    setPermissionCheckHandler(h) { s.check = h; applied.clear(); },
-    // Device choosers never open in this engine, and screen capture is refused with the
-    // permission rules below; the handlers are kept for the shape of the port.
-    setDevicePermissionHandler() {},
+    device: null,
+    setPermissionRequestHandler(h) { s.permission = h; rulesChanged(); },
+    setPermissionCheckHandler(h) { s.check = h; rulesChanged(); },
+    setDevicePermissionHandler(h) { s.device = h; },
+    // Screen capture is a permission here ("display-capture"): refused by the permission rules.
     setDisplayMediaRequestHandler() {},
     setRequestFilter(f, scope) {
       s.filter = f;
@@ -92,7 +88,7 @@ export function createSession(partition: string, opts: { userAgent: () => string
         }).catch(() => {});
       }
       if (cdp) {
-        for (const origin of applied) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch(() => {});
+        for (const origin of origins) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch(() => {});
       }
     },
     async clearCache() {
@@ -100,17 +96,14 @@ export function createSession(partition: string, opts: { userAgent: () => string
     },
     getUserAgent: () => ua || opts.userAgent(),
     setUserAgent(v) { ua = v; },
-    applyPermissions(origin, contents) {
-      if (!cdp || applied.has(origin) || !/^https?:/.test(origin)) return;
-      applied.add(origin);
-      // The engine asks nothing at request time here, so the rules are settled per origin ahead,
-      // with the permission check (the same rule as requests, without their refusal notes).
-      for (const [name, engineNames] of Object.entries(PERMISSIONS)) {
-        const granted = s.check ? s.check({ permission: name, origin, contents }) : s.permission ? s.permission({ permission: name, requestingUrl: origin + '/', contents }) : false;
-        for (const n of engineNames) {
-          void cdp.send('Browser.setPermission', { permission: { name: n }, setting: granted ? 'granted' : 'denied', origin }).catch(() => {});
-        }
-      }
+    async applyPermissions(origin, contents) {
+      if (!cdp || !/^https?:/.test(origin) || (!s.permission && !s.check)) return;
+      origins.add(origin);
+      defaults ??= permissions.defaults(rule(undefined));
+      await defaults;
+      // The engine keeps one answer per origin for the whole partition: the contents that loads
+      // from it last (the view, or a sign-in window of the slot) decides it.
+      await permissions.origin(origin, rule(contents), `${origin} ${contents?.id ?? ''}`).catch(() => {});
     },
   };
   return s;

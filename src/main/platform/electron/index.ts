@@ -483,10 +483,14 @@ export function createElectronPlatform(): Platform {
     setPackFolder: (dir, policy) => { packs = { dir, policy }; },
     packUrl: (id, file) => `${PACK_SCHEME}://${id}/${file.split('/').map(encodeURIComponent).join('/')}`,
     createWindow(o) {
-      return wrapWindow(new BrowserWindow(windowOptions(o)));
+      const w = new BrowserWindow(windowOptions(o));
+      // Every contents we create opens no window until the shell gives it a rule of its own.
+      w.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
+      return wrapWindow(w);
     },
     createView(o) {
       const v = new WebContentsView({ webPreferences: webPreferences(o.webPreferences) });
+      v.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
       if (o.backgroundColor) v.setBackgroundColor(o.backgroundColor);
       const port: ViewPort = {
         webContents: wrapContents(v.webContents),
