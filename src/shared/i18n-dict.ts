@@ -672,6 +672,16 @@ export const DICT: Record<string, [string, string]> = {
   'Abra essa tela primeiro.': ['Open that screen first.', 'Abre esa pantalla primero.'],
   'Não foi possível criar a pasta das capturas.': ['Could not create the captures folder.', 'No se pudo crear la carpeta de capturas.'],
   'Não foi possível abrir a pasta das capturas.': ['Could not open the captures folder.', 'No se pudo abrir la carpeta de capturas.'],
+  // Settings drawer: the service account and the boss window
+  'Entrar': ['Sign in', 'Entrar'],
+  'Criar conta': ['Create an account', 'Crear cuenta'],
+  'Esqueci a senha': ['I forgot the password', 'Olvidé la contraseña'],
+  'nome@exemplo.com': ['name@example.com', 'nombre@ejemplo.com'],
+  '💎 Drop de boss: abrir a janela Boss': ['💎 Boss drops: open the Boss window', '💎 Drops de jefes: abrir la ventana Boss'],
+  'O drop de boss agora fica no botão 💎 Boss da barra de cima: Drop Global, Drop por player e Alerta por item.': [
+    'Boss drops now live on the 💎 Boss button of the top bar: Global Drop, Drop per player and Alert per item.',
+    'Los drops de jefes ahora están en el botón 💎 Boss de la barra de arriba: Drop Global, Drop por jugador y Alerta por objeto.',
+  ],
 };
 
 export const PATTERNS: [string, string, string][] = [

@@ -112,12 +112,16 @@ test.describe('spotlight tour', () => {
   test('a hidden, detached or invisible target gets a centred balloon over a fully dimmed window', async ({ page }) => {
     await open(page);
     await page.evaluate(() => {
+      const hidden = document.createElement('button');
+      hidden.id = 'escondido';
+      hidden.hidden = true;
+      document.querySelector('#topbar')!.append(hidden);
       const a = document.createElement('div');
       a.id = 'invisible';
       a.style.cssText = 'position:fixed;left:10px;top:100px;width:50px;height:50px;visibility:hidden';
       document.body.append(a);
     });
-    await start(page, [{ el: '#tb-boss', title: 'Escondido' }, { el: '#nao-existe', title: 'Ausente' }, { el: '#invisible', title: 'Invisível' }]);
+    await start(page, [{ el: '#escondido', title: 'Escondido' }, { el: '#nao-existe', title: 'Ausente' }, { el: '#invisible', title: 'Invisível' }]);
     for (let k = 1; k <= 3; k++) {
       const v = await stepShown(page, k, 3);
       expect(v.hole, v.title).toBeNull();
