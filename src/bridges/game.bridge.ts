@@ -2,14 +2,16 @@
  * The account view's page bridge: it runs before every document of a game or site page, in the
  * main frame and in the frames inside it. In the main frame it installs the frame limiter in the
  * page's world and keeps its cap as the shell sets it; it lets the game open its Twitch player
- * again after a reload. In the Twitch player's frame it sets the low quality and mute and runs the
- * Twitch keeper. It reads nothing of the game and sends nothing anywhere. Every step is guarded:
- * a failure leaves the page as it was.
+ * again after a reload; it installs developer capture's hook when the shell says this account is
+ * recorded. In the Twitch player's frame it sets the low quality and mute and runs the Twitch
+ * keeper. It reads nothing of the game and sends nothing anywhere. Every step is guarded: a
+ * failure leaves the page as it was.
  */
 import { transport } from '#transport';
 import { CAP_MESSAGE, VIEW_QUERIES, capValue } from './game-api';
 import { installFrameLimiter } from './frame-limiter';
 import { startTwitchKeeper } from './twitch-keeper';
+import { installCaptureHook } from './capture-hook';
 
 const isMain = (() => { try { return window.top === window; } catch { return false; } })();
 
@@ -32,6 +34,11 @@ function mainFrame(): void {
       if (typeof marker === 'string' && marker) sessionStorage.removeItem(marker);
     }
   } catch { /* no session storage here */ }
+  // Developer capture of this account: its hook in the page's world before the page's scripts
+  // (the shell also registers it as a page-world script where the bridge runs in a world apart).
+  try {
+    if (transport.sendSync(VIEW_QUERIES.capture) === true) transport.inMainWorld(installCaptureHook);
+  } catch { /* the page goes on without it */ }
 }
 
 function twitchFrame(): void {

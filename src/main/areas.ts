@@ -16,6 +16,7 @@ import { readingArea } from './reading/area';
 import { alertsArea } from './alerts/area';
 import { updatesArea } from './update/area';
 import { tierWindowArea } from './tier-window/area';
+import { captureArea } from './capture/area';
 import { remoteArea } from './remote/area';
 import { extArea } from './ext/area';
 
@@ -40,6 +41,6 @@ export function areas(): Area[] {
   return [
     interfaceArea(), nav, mainWindowArea(), views, render, memory, idleArea(), data, alertsArea(), reading, tierWindowArea(data), ext,
     gridsArea({ extMenu: (slot) => ext.menuItems(slot) }), trayArea(), profiles, updates, remoteArea(),
-    conta, dropsArea(() => conta.token()),
+    conta, dropsArea(() => conta.token()), captureArea(),
   ];
 }

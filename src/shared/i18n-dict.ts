@@ -51,6 +51,7 @@ export const DICT: Record<string, [string, string]> = {
     'Difumina en pantalla los nombres de los personajes, el ID, la contraseña y las últimas conexiones del control remoto y los textos de las alertas. Para hacer directos o compartir la pantalla.',
   ],
   'Alertas': ['Alerts', 'Alertas'],
+  'Nenhum alerta ainda.': ['No alerts yet.', 'Aún no hay alertas.'],
   'Avisar quando uma conta travar, parar de responder, ficar sem internet ou for deslogada': [
     'Warn me when an account freezes, stops responding, loses the internet or gets logged out',
     'Avisar cuando una cuenta se cuelgue, deje de responder, se quede sin internet o se cierre su sesión',
@@ -343,6 +344,344 @@ export const DICT: Record<string, [string, string]> = {
   'Últimos acessos:': ['Last accesses:', 'Últimos accesos:'],
   'Encerrar': ['End', 'Terminar'],
   'Encerrar todos': ['End all', 'Terminar todos'],
+  // Window titles
+  'Tramonel': ['Tramonel', 'Tramonel'],
+  // Settings drawer: updates
+  'Procurar atualização agora': ['Check for updates now', 'Buscar actualizaciones ahora'],
+  'Você está na versão mais nova.': ['You have the newest version.', 'Tienes la versión más nueva.'],
+  'Sem atualização automática neste modo.': ['No automatic updates in this mode.', 'Sin actualización automática en este modo.'],
+  'O Tramonel confere sozinho se saiu versão nova e baixa em segundo plano, sem atrapalhar o jogo nem a Twitch. Ele nunca reinicia sozinho: instala quando você clica em ⬆ Atualizar no topo ou quando fecha o app.': [
+    'Tramonel checks by itself for a new version and downloads it in the background, without getting in the way of the game or Twitch. It never restarts by itself: it installs when you click ⬆ Update at the top or when you close the app.',
+    'Tramonel comprueba solo si hay una versión nueva y la descarga en segundo plano, sin molestar al juego ni a Twitch. Nunca se reinicia solo: instala cuando haces clic en ⬆ Actualizar arriba o cuando cierras la app.',
+  ],
+  'Versão instalada:': ['Installed version:', 'Versión instalada:'],
+  'Modo de desenvolvimento: sem atualização automática.': ['Development mode: no automatic updates.', 'Modo de desarrollo: sin actualización automática.'],
+  'A Microsoft Store atualiza o Tramonel.': ['The Microsoft Store updates Tramonel.', 'La Microsoft Store actualiza Tramonel.'],
+  'Baixando a versão nova': ['Downloading the new version', 'Descargando la versión nueva'],
+  'Pronta para instalar:': ['Ready to install:', 'Lista para instalar:'],
+  'Saiu a versão': ['Out now: version', 'Ya salió la versión'],
+  'Não consegui conferir agora. Tento de novo sozinho mais tarde.': ['Could not check right now. I will try again by myself later.', 'No pude comprobarlo ahora. Lo intento de nuevo solo más tarde.'],
+  'Não deu para instalar agora. O Tramonel vai baixar a versão nova de novo e avisar.': [
+    'Could not install right now. Tramonel will download the new version again and let you know.',
+    'No se pudo instalar ahora. Tramonel volverá a descargar la versión nueva y avisará.',
+  ],
+  'Depois': ['Later', 'Después'],
+  'Atualizar agora': ['Update now', 'Actualizar ahora'],
+  'Baixar a versão nova': ['Download the new version', 'Descargar la versión nueva'],
+  'Atualizando…': ['Updating…', 'Actualizando…'],
+  'O que mudou:': ['What changed:', 'Qué cambió:'],
+  'O Tramonel fecha e abre de novo sozinho em uns 15 segundos, já na versão nova. As contas, os logins e as configurações continuam.': [
+    'Tramonel closes and opens again by itself in about 15 seconds, already on the new version. The accounts, logins and settings stay.',
+    'Tramonel se cierra y se abre de nuevo solo en unos 15 segundos, ya en la versión nueva. Las cuentas, las sesiones y la configuración se mantienen.',
+  ],
+  'Os outros perfis abertos também fecham e abrem de novo.': ['The other open profiles also close and open again.', 'Los otros perfiles abiertos también se cierran y se abren de nuevo.'],
+  'Este é o Tramonel portátil: baixe o .exe novo e use ele no lugar deste. As contas, os logins e as configurações continuam.': [
+    'This is portable Tramonel: download the new .exe and use it instead of this one. The accounts, logins and settings stay.',
+    'Este es Tramonel portátil: descarga el .exe nuevo y úsalo en lugar de este. Las cuentas, las sesiones y la configuración se mantienen.',
+  ],
+  'Você está usando a versão': ['You are using version', 'Estás usando la versión'],
+  'Se clicar em Depois, a atualização é instalada sozinha quando você fechar o Tramonel.': [
+    'If you click Later, the update installs by itself when you close Tramonel.',
+    'Si haces clic en Después, la actualización se instala sola cuando cierres Tramonel.',
+  ],
+  'Versão nova pronta para instalar. Clique para ver o que mudou e atualizar.': ['New version ready to install. Click to see what changed and update.', 'Versión nueva lista para instalar. Haz clic para ver qué cambió y actualizar.'],
+  'Saiu uma versão nova do Tramonel. Clique para baixar.': ['A new version of Tramonel is out. Click to download it.', 'Salió una versión nueva de Tramonel. Haz clic para descargarla.'],
+  // Spotlight tour
+  'Sair do tutorial': ['Leave the tutorial', 'Salir del tutorial'],
+  'Próximo': ['Next', 'Siguiente'],
+  'Concluir': ['Finish', 'Terminar'],
+  'Entendi': ['Got it', 'Entendido'],
+  // Tutorials: menu and welcome
+  '🎓 Tutoriais': ['🎓 Tutorials', '🎓 Tutoriales'],
+  'Escolha um tutorial. Você pode refazer quando quiser.': ['Pick a tutorial. You can do it again whenever you like.', 'Elige un tutorial. Puedes repetirlo cuando quieras.'],
+  'continua na janela da Tier': ['continues in the Tier window', 'sigue en la ventana de la Tier'],
+  'Bem-vindo ao Tramonel!': ['Welcome to Tramonel!', '¡Bienvenido a Tramonel!'],
+  'Quer um tour rápido de 1 minuto pelo navegador?': ['Would you like a quick 1-minute tour of the browser?', '¿Quieres un recorrido rápido de 1 minuto por el navegador?'],
+  'Os tutoriais ficam no botão 🎓 lá em cima, para fazer ou refazer quando quiser.': [
+    'The tutorials are on the 🎓 button up top, to take or retake whenever you like.',
+    'Los tutoriales están en el botón 🎓 de arriba, para hacerlos o repetirlos cuando quieras.',
+  ],
+  'Agora não': ['Not now', 'Ahora no'],
+  'Começar o tour': ['Start the tour', 'Empezar el recorrido'],
+  'Quando quiser, os tutoriais estão aqui no 🎓.': ['Whenever you like, the tutorials are here on the 🎓.', 'Cuando quieras, los tutoriales están aquí en el 🎓.'],
+  // Tutorials: first steps
+  'Primeiros passos': ['First steps', 'Primeros pasos'],
+  'Início, telas, grades, layouts e a barrinha de cada tela.': ['Home, screens, grids, layouts and the bar of each screen.', 'Inicio, pantallas, cuadrículas, diseños y la barrita de cada pantalla.'],
+  'Bem-vindo ao Tramonel': ['Welcome to Tramonel', 'Bienvenido a Tramonel'],
+  'Este tour mostra o básico: o início, as telas, as grades, os layouts e a barrinha de cada tela. Use Próximo e Voltar, as setas do teclado, ou Esc para sair.': [
+    'This tour shows the basics: home, the screens, the grids, the layouts and the bar of each screen. Use Next and Back, the arrow keys, or Esc to leave.',
+    'Este recorrido muestra lo básico: el inicio, las pantallas, las cuadrículas, los diseños y la barrita de cada pantalla. Usa Siguiente y Atrás, las flechas del teclado, o Esc para salir.',
+  ],
+  '🏠 Início': ['🏠 Home', '🏠 Inicio'],
+  'A página inicial mostra os seus jogos, as suas grades e quantas telas estão ligadas.': [
+    'The home page shows your games, your grids and how many screens are on.',
+    'La página de inicio muestra tus juegos, tus cuadrículas y cuántas pantallas están encendidas.',
+  ],
+  'A grade junta até 4 telas lado a lado. O + Tela da grade cria uma tela nova ou traz uma que já existe.': [
+    'The grid puts up to 4 screens side by side. The grid\'s + Screen creates a new screen or brings one that already exists.',
+    'La cuadrícula junta hasta 4 pantallas lado a lado. El + Pantalla de la cuadrícula crea una pantalla nueva o trae una que ya existe.',
+  ],
+  'Crie telas do Dezorar ou de qualquer site. Cada tela tem o próprio login, então dá para jogar com várias contas ao mesmo tempo.': [
+    'Create Dezorar screens or screens of any site. Each screen has its own login, so you can play several accounts at the same time.',
+    'Crea pantallas de Dezorar o de cualquier sitio. Cada pantalla tiene su propia sesión, así que puedes jugar con varias cuentas a la vez.',
+  ],
+  '⚔ Jogando': ['⚔ Playing', '⚔ Jugando'],
+  'Aqui ficam as telas da grade aberta, cada uma rodando o seu jogo.': ['Here are the screens of the open grid, each running its game.', 'Aquí están las pantallas de la cuadrícula abierta, cada una con su juego.'],
+  'A aba da grade': ['The grid tab', 'La pestaña de la cuadrícula'],
+  'Duplo clique na aba renomeia a grade, o clique direito abre o menu dela e o ＋ coloca mais uma tela.': [
+    'A double click on the tab renames the grid, a right click opens its menu and the ＋ adds one more screen.',
+    'Doble clic en la pestaña renombra la cuadrícula, el clic derecho abre su menú y el ＋ añade una pantalla más.',
+  ],
+  'Layouts': ['Layouts', 'Diseños'],
+  'Grade, Destaque, Duas ou Única. As telas que ficam escondidas continuam rodando normalmente.': [
+    'Grid, Featured, Two or Single. The screens that end up hidden keep running normally.',
+    'Cuadrícula, Destacada, Dos o Única. Las pantallas que quedan ocultas siguen ejecutándose normalmente.',
+  ],
+  'Telas da grade': ['Screens of the grid', 'Pantallas de la cuadrícula'],
+  'Os números 1 a 4 destacam uma tela. No teclado, Ctrl+Tab passa para a próxima e Ctrl+Shift+Tab volta para a anterior.': [
+    'The numbers 1 to 4 feature a screen. On the keyboard, Ctrl+Tab goes to the next one and Ctrl+Shift+Tab back to the previous one.',
+    'Los números 1 a 4 destacan una pantalla. En el teclado, Ctrl+Tab pasa a la siguiente y Ctrl+Shift+Tab vuelve a la anterior.',
+  ],
+  'A barrinha da tela': ['The screen\'s bar', 'La barrita de la pantalla'],
+  'Cada tela tem os seus botões: recarregar, zoom, som, Twitch, ultra leve, soneca e expandir. O ⋯ abre o menu da tela com todo o resto.': [
+    'Each screen has its own buttons: reload, zoom, sound, Twitch, ultra light, nap and expand. The ⋯ opens the screen menu with everything else.',
+    'Cada pantalla tiene sus botones: recargar, zoom, sonido, Twitch, ultraligero, siesta y expandir. El ⋯ abre el menú de la pantalla con todo lo demás.',
+  ],
+  'Idioma, perfis, alertas, soneca automática, telas e desempenho ficam aqui.': [
+    'Language, profiles, alerts, automatic nap, screens and performance are here.',
+    'Idioma, perfiles, alertas, siesta automática, pantallas y rendimiento están aquí.',
+  ],
+  'Os outros tutoriais estão aqui, para fazer ou refazer quando quiser.': ['The other tutorials are here, to take or retake whenever you like.', 'Los otros tutoriales están aquí, para hacerlos o repetirlos cuando quieras.'],
+  // Tutorials: a light PC
+  'Deixar o PC leve': ['Keep the PC light', 'Dejar el PC ligero'],
+  'Eco GPU, ultra leve, bandeja, soneca e economia de RAM.': ['Eco GPU, ultra light, tray, nap and RAM saving.', 'Eco GPU, ultraligero, bandeja, siesta y ahorro de RAM.'],
+  '🧠 Memória': ['🧠 Memory', '🧠 Memoria'],
+  'Quantas telas você tem, quantas estão ligadas, a grade e a RAM que o navegador usa. Cada conta ligada gasta a memória de uma aba de navegador.': [
+    'How many screens you have, how many are on, the grid and the RAM the browser uses. Each account that is on uses the memory of one browser tab.',
+    'Cuántas pantallas tienes, cuántas están encendidas, la cuadrícula y la RAM que usa el navegador. Cada cuenta encendida gasta la memoria de una pestaña de navegador.',
+  ],
+  '🔋 Eco GPU': ['🔋 Eco GPU', '🔋 Eco GPU'],
+  'Limita o FPS de todas as telas e tira o desfoque do jogo. Bom para PC mais fraco ou notebook na bateria.': [
+    'Limits the FPS of every screen and removes the game\'s blur. Good for a weaker PC or a laptop on battery.',
+    'Limita los FPS de todas las pantallas y quita el desenfoque del juego. Bueno para un PC más débil o un portátil con batería.',
+  ],
+  '🍃 Ultra leve': ['🍃 Ultra light', '🍃 Ultraligero'],
+  'Sem imagens, sem efeitos e 4 FPS em todas as telas. O jogo e a Twitch continuam rodando.': [
+    'No images, no effects and 4 FPS on every screen. The game and Twitch keep running.',
+    'Sin imágenes, sin efectos y 4 FPS en todas las pantallas. El juego y Twitch siguen ejecutándose.',
+  ],
+  '⤓ Bandeja': ['⤓ Tray', '⤓ Bandeja'],
+  'Esconde o Tramonel perto do relógio. Minimizado ou na bandeja nada é desenhado, e os jogos continuam.': [
+    'Hides Tramonel near the clock. Minimised or in the tray nothing is drawn, and the games go on.',
+    'Oculta Tramonel junto al reloj. Minimizado o en la bandeja no se dibuja nada, y los juegos siguen.',
+  ],
+  'Para de desenhar só esta tela, sem parar o jogo. A soneca automática, nas configurações, faz isso sozinha com as telas em que você não mexe.': [
+    'Stops drawing just this screen, without stopping the game. The automatic nap, in the settings, does it by itself with the screens you do not touch.',
+    'Deja de dibujar solo esta pantalla, sin parar el juego. La siesta automática, en la configuración, lo hace sola con las pantallas que no tocas.',
+  ],
+  '⏻ Desligar': ['⏻ Switch off', '⏻ Apagar'],
+  'Fecha a página desta conta: não gasta RAM, CPU nem GPU, e o login continua salvo para quando você ligar de novo.': [
+    'Closes this account\'s page: it uses no RAM, CPU or GPU, and the login stays saved for when you switch it on again.',
+    'Cierra la página de esta cuenta: no gasta RAM, CPU ni GPU, y la sesión sigue guardada para cuando la enciendas de nuevo.',
+  ],
+  'Só a tela em destaque roda com o FPS cheio. Para as outras, 15 FPS é o recomendado.': [
+    'Only the featured screen runs at full FPS. For the others, 15 FPS is recommended.',
+    'Solo la pantalla destacada va con los FPS completos. Para las demás, se recomiendan 15 FPS.',
+  ],
+  'Twitch em 160p': ['Twitch at 160p', 'Twitch en 160p'],
+  'A Twitch roda na menor qualidade e sem som: o bônus continua valendo e gasta bem menos.': [
+    'Twitch runs at the lowest quality and without sound: the bonus still counts and it uses much less.',
+    'Twitch va en la calidad más baja y sin sonido: el bonus sigue contando y gasta mucho menos.',
+  ],
+  'Economia de memória da GPU': ['GPU memory saving', 'Ahorro de memoria de la GPU'],
+  'Com 4 telas economiza uns 350 MB. Vale depois de reiniciar o navegador.': [
+    'With 4 screens it saves about 350 MB. It takes effect after restarting the browser.',
+    'Con 4 pantallas ahorra unos 350 MB. Vale después de reiniciar el navegador.',
+  ],
+  // Tutorials: Twitch
+  'Twitch e bônus': ['Twitch and bonus', 'Twitch y bonus'],
+  'Twitch por tela e manter o vídeo tocando sozinho.': ['Twitch per screen and keeping the video playing by itself.', 'Twitch por pantalla y mantener el vídeo reproduciéndose solo.'],
+  '📺 Twitch por tela': ['📺 Twitch per screen', '📺 Twitch por pantalla'],
+  'Liga ou desliga o player da Twitch em cada tela. Desligado, o player nem carrega e a tela fica mais leve.': [
+    'Switches the Twitch player on or off on each screen. Off, the player does not even load and the screen gets lighter.',
+    'Enciende o apaga el reproductor de Twitch en cada pantalla. Apagado, el reproductor ni se carga y la pantalla queda más ligera.',
+  ],
+  'Se o vídeo pausar ou pedir confirmação, o Tramonel dá o play sozinho para o bônus não parar.': [
+    'If the video pauses or asks for a confirmation, Tramonel presses play by itself so the bonus does not stop.',
+    'Si el vídeo se pausa o pide confirmación, Tramonel le da al play solo para que el bonus no pare.',
+  ],
+  'Qualidade mínima e sem som: o bônus da Twitch conta igual e gasta bem menos.': [
+    'Lowest quality and no sound: the Twitch bonus counts just the same and it uses much less.',
+    'Calidad mínima y sin sonido: el bonus de Twitch cuenta igual y gasta mucho menos.',
+  ],
+  '⤓ Minimizado e na bandeja': ['⤓ Minimised and in the tray', '⤓ Minimizado y en la bandeja'],
+  'O jogo e o bônus da Twitch continuam com o Tramonel minimizado, em soneca ou na bandeja.': [
+    'The game and the Twitch bonus go on with Tramonel minimised, napping or in the tray.',
+    'El juego y el bonus de Twitch siguen con Tramonel minimizado, en siesta o en la bandeja.',
+  ],
+  // Tutorials: tier
+  'Tier e roteiros': ['Tier and routes', 'Tier y rutas'],
+  'Tier por caçada, Roteiro Perfeito, Monstros em Comum, Agora e Dano.': ['Tier per hunt, Perfect Route, Shared Monsters, Now and Damage.', 'Tier por cacería, Ruta Perfecta, Monstruos en Común, Ahora y Daño.'],
+  '🏆 Tier': ['🏆 Tier', '🏆 Tier'],
+  'A janela da Tier mostra quantas horas cada caçada leva por bestiário, roteiros para fechar bestiários, as suas caçadas, o dano recebido e o que cada tela faz agora. O tutorial continua lá.': [
+    'The Tier window shows how many hours each hunt takes per bestiary, routes to finish bestiaries, your hunts, the damage taken and what each screen is doing now. The tutorial goes on there.',
+    'La ventana de la Tier muestra cuántas horas lleva cada cacería por bestiario, rutas para cerrar bestiarios, tus cacerías, el daño recibido y lo que hace cada pantalla ahora. El tutorial sigue allí.',
+  ],
+  'Abrir a Tier': ['Open the Tier', 'Abrir la Tier'],
+  // Tutorials: alerts
+  'Alertas e Drop': ['Alerts and drops', 'Alertas y drops'],
+  'Avisos de conta travada, do jogo e a janela 💎 Boss.': ['Warnings of frozen accounts, of the game and the 💎 Boss window.', 'Avisos de cuentas colgadas, del juego y la ventana 💎 Boss.'],
+  '🔔 Alertas': ['🔔 Alerts', '🔔 Alertas'],
+  'Um clique silencia ou liga os alertas. O pontinho avisa que tem alerta que você ainda não viu.': [
+    'One click silences or enables the alerts. The little dot tells you there are alerts you have not seen yet.',
+    'Un clic silencia o activa las alertas. El puntito avisa de que hay alertas que aún no has visto.',
+  ],
+  'Telas com problema': ['Screens with problems', 'Pantallas con problemas'],
+  'Avisa quando uma conta trava, para de responder, fica sem internet ou é deslogada, com a janelinha no canto da tela e som.': [
+    'Warns you when an account freezes, stops responding, loses the internet or gets logged out, with the little window in the corner of the screen and a sound.',
+    'Avisa cuando una cuenta se cuelga, deja de responder, se queda sin internet o se cierra su sesión, con la ventanita en la esquina de la pantalla y sonido.',
+  ],
+  'Alertas do jogo': ['Game alerts', 'Alertas del juego'],
+  'Parou de caçar, vida baixa, stamina ou imbuement acabando, depot e bolsa cheia: o Tramonel lê a tela de cada conta e avisa.': [
+    'Stopped hunting, low life, stamina or imbuement running out, depot and full bag: Tramonel reads the screen of each account and warns you.',
+    'Dejó de cazar, vida baja, stamina o imbuement acabándose, depot y bolsa llena: Tramonel lee la pantalla de cada cuenta y avisa.',
+  ],
+  '💎 Boss': ['💎 Boss', '💎 Jefe'],
+  'A janela Boss mostra os drops de boss das suas contas e os de todo mundo que usa o Tramonel.': [
+    'The Boss window shows the boss drops of your accounts and those of everyone who uses Tramonel.',
+    'La ventana Boss muestra los drops de jefes de tus cuentas y los de todos los que usan Tramonel.',
+  ],
+  'Seguir jogadores e itens': ['Following players and items', 'Seguir jugadores y objetos'],
+  'Na janela Boss você segue jogadores e itens: quando um deles dropa, chega um alerta no PC e no Tramonel Portátil.': [
+    'In the Boss window you follow players and items: when one of them drops, an alert reaches the PC and Tramonel Portátil.',
+    'En la ventana Boss sigues jugadores y objetos: cuando uno de ellos dropea, llega una alerta al PC y a Tramonel Portátil.',
+  ],
+  'Testar alerta': ['Test alert', 'Probar alerta'],
+  'Confira o som e a janelinha de aviso com um alerta de teste.': ['Check the sound and the little notice window with a test alert.', 'Comprueba el sonido y la ventanita de aviso con una alerta de prueba.'],
+  // Tutorials: remote control
+  'Ver e mexer nas telas pelo celular ou de outro PC.': ['See and use the screens from the phone or from another PC.', 'Ver y usar las pantallas desde el móvil o desde otro PC.'],
+  'Veja e controle as telas deste navegador pelo celular ou de outro PC.': ['See and control this browser\'s screens from the phone or from another PC.', 'Mira y controla las pantallas de este navegador desde el móvil o desde otro PC.'],
+  'Liga o controle remoto deste navegador. Com a opção de apenas assistir, quem conecta só vê as telas.': [
+    'Switches on this browser\'s remote control. With the watch-only option, whoever connects only sees the screens.',
+    'Activa el control remoto de este navegador. Con la opción de solo mirar, quien se conecta solo ve las pantallas.',
+  ],
+  'ID e senha': ['ID and password', 'ID y contraseña'],
+  'Passe o ID e a senha para quem vai conectar. A pessoa vê e mexe só nas telas dos jogos, nada mais do PC.': [
+    'Give the ID and the password to whoever will connect. That person sees and uses only the game screens, nothing else of the PC.',
+    'Pasa el ID y la contraseña a quien se vaya a conectar. Esa persona ve y usa solo las pantallas de los juegos, nada más del PC.',
+  ],
+  'Abre a janela para controlar outro PC. No celular, use o app Tramonel Portátil.': [
+    'Opens the window to control another PC. On the phone, use the Tramonel Portátil app.',
+    'Abre la ventana para controlar otro PC. En el móvil, usa la app Tramonel Portátil.',
+  ],
+  '🎥 Modo live': ['🎥 Live mode', '🎥 Modo directo'],
+  'Para fazer live: borra os nomes dos personagens e o ID e a senha do controle remoto.': [
+    'For streaming: blurs the character names and the remote-control ID and password.',
+    'Para hacer directos: difumina los nombres de los personajes y el ID y la contraseña del control remoto.',
+  ],
+  // Tutorials: profiles
+  'Navegadores separados, cada um com as próprias telas.': ['Separate browsers, each with its own screens.', 'Navegadores separados, cada uno con sus propias pantallas.'],
+  '👥 Perfis': ['👥 Profiles', '👥 Perfiles'],
+  'Cada perfil é outro navegador, com as próprias telas, grades e ID de controle remoto.': [
+    'Each profile is another browser, with its own screens, grids and remote-control ID.',
+    'Cada perfil es otro navegador, con sus propias pantallas, cuadrículas e ID de control remoto.',
+  ],
+  'Novo perfil': ['New profile', 'Nuevo perfil'],
+  'Abre mais um navegador com outras contas. Cada perfil aberto gasta a memória de mais um navegador.': [
+    'Opens one more browser with other accounts. Each open profile uses the memory of one more browser.',
+    'Abre un navegador más con otras cuentas. Cada perfil abierto gasta la memoria de un navegador más.',
+  ],
+  // Tier window: its tutorial
+  'Cada aba mostra uma coisa: a tier das caçadas, os roteiros para fechar bestiários, as suas caçadas, o dano e o que cada tela faz agora.': [
+    'Each tab shows one thing: the tier of the hunts, the routes to finish bestiaries, your hunts, the damage and what each screen is doing now.',
+    'Cada pestaña muestra una cosa: la tier de las cacerías, las rutas para cerrar bestiarios, tus cacerías, el daño y lo que hace cada pantalla ahora.',
+  ],
+  '🏆 Tier por caçada': ['🏆 Tier per hunt', '🏆 Tier por cacería'],
+  'Quantas horas cada caçada leva por bestiário. Global é o melhor tempo de quem usa o Tramonel; Minhas é a conta das suas.': [
+    'How many hours each hunt takes per bestiary. Global is the best time of everyone who uses Tramonel; Mine is the count of yours.',
+    'Cuántas horas lleva cada cacería por bestiario. Global es el mejor tiempo de quienes usan Tramonel; Mías es la cuenta de las tuyas.',
+  ],
+  'Personagem': ['Character', 'Personaje'],
+  'Escolha um personagem para ver o que falta pra ele: as contas descontam o que ele já matou.': [
+    'Pick a character to see what is left for them: the numbers take off what they have already killed.',
+    'Elige un personaje para ver lo que le falta: las cuentas descuentan lo que ya ha matado.',
+  ],
+  '🧭 Roteiro Perfeito': ['🧭 Perfect Route', '🧭 Ruta Perfecta'],
+  'Marque as hunts que quer fechar e o Tramonel monta roteiros de até 10 hunts, com o tempo de cada um.': [
+    'Tick the hunts you want to finish and Tramonel builds routes of up to 10 hunts, with the time of each.',
+    'Marca las hunts que quieres cerrar y Tramonel arma rutas de hasta 10 hunts, con el tiempo de cada una.',
+  ],
+  'Tier ou gravar a rota': ['Tier or record the route', 'Tier o grabar la ruta'],
+  'O ritmo das hunts vem da tier global ou do seu próprio personagem, gravado enquanto você passa por elas.': [
+    'The pace of the hunts comes from the global tier or from your own character, recorded while you go through them.',
+    'El ritmo de las hunts viene de la tier global o de tu propio personaje, grabado mientras pasas por ellas.',
+  ],
+  'Meta': ['Goal', 'Meta'],
+  'Até onde fechar cada bestiário: XP, dano, drop ou a última fase de dano.': [
+    'How far to finish each bestiary: XP, damage, drop or the last damage stage.',
+    'Hasta dónde cerrar cada bestiario: XP, daño, drop o la última fase de daño.',
+  ],
+  'Escolher as hunts': ['Choose the hunts', 'Elegir las hunts'],
+  'Marque aqui as hunts do roteiro. "marcar as que faltam" marca todas que o personagem ainda não fechou.': [
+    'Tick the route\'s hunts here. "tick the missing ones" ticks every one the character has not finished yet.',
+    'Marca aquí las hunts de la ruta. "marcar las que faltan" marca todas las que el personaje aún no ha cerrado.',
+  ],
+  '🔀 Monstros em Comum': ['🔀 Shared Monsters', '🔀 Monstruos en Común'],
+  'Para criaturas que aparecem em várias hunts: diz quanto tempo ficar em cada uma para fechar tudo no menor tempo.': [
+    'For creatures that show up in several hunts: tells how long to stay in each to finish everything in the least time.',
+    'Para criaturas que aparecen en varias hunts: dice cuánto tiempo quedarse en cada una para cerrarlo todo en el menor tiempo.',
+  ],
+  '📜 Minhas caçadas': ['📜 My hunts', '📜 Mis cacerías'],
+  'O ranking das suas caçadas por XP, saldo e abates por hora, e as últimas sessões.': [
+    'The ranking of your hunts by XP, balance and kills per hour, and the latest sessions.',
+    'El ranking de tus cacerías por XP, saldo y muertes por hora, y las últimas sesiones.',
+  ],
+  '🛡 Dano por caçada': ['🛡 Damage per hunt', '🛡 Daño por cacería'],
+  'De onde vem o dano recebido em cada caçada. Procure uma hunt pelo nome.': [
+    'Where the damage taken in each hunt comes from. Look a hunt up by its name.',
+    'De dónde viene el daño recibido en cada cacería. Busca una hunt por su nombre.',
+  ],
+  '● Agora': ['● Now', '● Ahora'],
+  'O que cada tela aberta está fazendo agora, com o roteiro que o personagem está repetindo.': [
+    'What each open screen is doing now, with the route the character keeps repeating.',
+    'Lo que hace ahora cada pantalla abierta, con la ruta que el personaje está repitiendo.',
+  ],
+  'Tier global': ['Global tier', 'Tier global'],
+  'Com esta caixa marcada, resumos anônimos das suas caçadas vão para a tier global e ajudam todo mundo.': [
+    'With this box ticked, anonymous summaries of your hunts go to the global tier and help everyone.',
+    'Con esta casilla marcada, resúmenes anónimos de tus cacerías van a la tier global y ayudan a todos.',
+  ],
+  // Settings drawer: developer capture
+  'Grava numa pasta do PC o que uma conta recebe do jogo e a estrutura das janelas abertas, para montar leitores do Bestiário e da experiência. Senhas, tokens e e-mails são tirados antes de gravar e nada é enviado para lugar nenhum. Deixe desligada no dia a dia.': [
+    'Records into a folder of the PC what one account receives from the game and the structure of its open windows, to build readers for the Bestiary and experience. Passwords, tokens and e-mails are taken out before writing and nothing is sent anywhere. Keep it off day to day.',
+    'Graba en una carpeta del PC lo que una cuenta recibe del juego y la estructura de sus ventanas abiertas, para crear lectores del Bestiario y de la experiencia. Las contraseñas, los tokens y los correos se quitan antes de grabar y no se envía nada a ningún sitio. Déjala apagada en el día a día.',
+  ],
+  'Conta': ['Account', 'Cuenta'],
+  'Conta para gravar': ['Account to record', 'Cuenta para grabar'],
+  '● Iniciar': ['● Start', '● Iniciar'],
+  '■ Parar': ['■ Stop', '■ Parar'],
+  'abrir a pasta das capturas': ['open the captures folder', 'abrir la carpeta de capturas'],
+  '⚠ ESTA CONTA NÃO ESTÁ LOGADA — entre nela (ou pare e escolha a conta em que você está jogando).': [
+    '⚠ THIS ACCOUNT IS NOT SIGNED IN — sign in to it (or stop and choose the account you are playing on).',
+    '⚠ ESTA CUENTA NO TIENE LA SESIÓN INICIADA — entra en ella (o para y elige la cuenta con la que estás jugando).',
+  ],
+  'Jogue normalmente e abra o Bestiário, o Analisador de caçada, preys e imbuements.': [
+    'Play as usual and open the Bestiary, the Hunt Analyser, preys and imbuements.',
+    'Juega con normalidad y abre el Bestiario, el Analizador de cacería, preys e imbuements.',
+  ],
+  'Abra essa tela primeiro.': ['Open that screen first.', 'Abre esa pantalla primero.'],
+  'Não foi possível criar a pasta das capturas.': ['Could not create the captures folder.', 'No se pudo crear la carpeta de capturas.'],
+  'Não foi possível abrir a pasta das capturas.': ['Could not open the captures folder.', 'No se pudo abrir la carpeta de capturas.'],
+  // Settings drawer: the service account and the boss window
+  'Entrar': ['Sign in', 'Entrar'],
+  'Criar conta': ['Create an account', 'Crear cuenta'],
+  'Esqueci a senha': ['I forgot the password', 'Olvidé la contraseña'],
+  'nome@exemplo.com': ['name@example.com', 'nombre@ejemplo.com'],
+  '💎 Drop de boss: abrir a janela Boss': ['💎 Boss drops: open the Boss window', '💎 Drops de jefes: abrir la ventana Boss'],
+  'O drop de boss agora fica no botão 💎 Boss da barra de cima: Drop Global, Drop por player e Alerta por item.': [
+    'Boss drops now live on the 💎 Boss button of the top bar: Global Drop, Drop per player and Alert per item.',
+    'Los drops de jefes ahora están en el botón 💎 Boss de la barra de arriba: Drop Global, Drop por jugador y Alerta por objeto.',
+  ],
 };
 
 export const PATTERNS: [string, string, string][] = [
@@ -365,4 +704,7 @@ export const PATTERNS: [string, string, string][] = [
   ['(.+): (.+) · clique: mostrar · clique direito: menu', '$1: $2 · click: show · right-click: menu', '$1: $2 · clic: mostrar · clic derecho: menú'],
   ['(\\d+) tela', '$1 screen', '$1 pantalla'],
   ['(\\d+) telas', '$1 screens', '$1 pantallas'],
+  ['(\\d+) passos', '$1 steps', '$1 pasos'],
+  // Settings drawer: developer capture
+  ['● Gravando (.+) — (\\d+) min, ([\\d.]+) MB, (\\d+) mensagens do jogo\\.', '● Recording $1 — $2 min, $3 MB, $4 game messages.', '● Grabando $1 — $2 min, $3 MB, $4 mensajes del juego.'],
 ];

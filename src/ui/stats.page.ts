@@ -7,7 +7,8 @@ import { missing, start } from './i18n';
 import { Roteiro } from './roteiro';
 import { lastLoad, load, mount, render } from './stats/app';
 import { st, tb } from './stats/state';
-import { wireTierTour, type TourEngine } from './tutoriais-tier';
+import { wireTierTour } from './tutoriais-tier';
+import { tourEngine } from './tour';
 
 start((window as unknown as { appLang?: string }).appLang);
 const w = window as unknown as Record<string, unknown>;
@@ -16,10 +17,8 @@ w.Roteiro = Roteiro;
 mount(document.getElementById('app')!);
 void load(true);
 
-// No tour engine is loaded in this page yet: the trigger finds none and starts nothing.
-const engine = (): TourEngine | null => null;
 wireTierTour({
-  engine,
+  engine: () => tourEngine,
   choose: (tab) => { st.tab = tab; render(); },
   onPush: (fn) => tb().on('tour', fn),
 });

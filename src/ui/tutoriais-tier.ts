@@ -1,14 +1,13 @@
 /**
  * The tier window's guided tour: its 12 steps over the window's controls, and the trigger that
  * starts it when the window opens with the address fragment "tour" or is told to by the shell.
- * The steps are run by the page's tour engine; until a page has one, the trigger does nothing.
+ * The steps are run by the page's tour engine.
  */
+import type { TourOptions, TourStep } from './tour';
 
-/** A step as the tour engine takes it. */
-export interface TourStep { el?: string | (() => Element | null); title: string; text: string; before?: () => unknown; wait?: number }
-
+/** What the trigger needs of the page's tour engine. */
 export interface TourEngine {
-  start(steps: TourStep[], options: { last?: string; onStart?: () => void; onEnd?: (done: boolean) => void }): void;
+  start(steps: TourStep[], options: TourOptions): void;
   active(): boolean;
 }
 

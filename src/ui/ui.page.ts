@@ -23,6 +23,9 @@ import { gridSlots } from '../shared/layout';
 import { mountUpdates } from './update/index';
 import { mountRemote, remoteTabOpened } from './remote/index';
 import { mountExtensions } from './ext/index';
+import { mountTutorials } from './tutoriais-menu';
+import { mountCapture } from './drawer/capture';
+import { tourEngine } from './tour';
 import {
   mountPanes, onAddress, onCrashed, onExpandKey, onFailed, onLoading, onMenuAction, onZoom, previewSide, renderPanes, splashGone,
 } from './panes/index';
@@ -104,6 +107,7 @@ async function boot(): Promise<void> {
   setTwitchChips((e) => twitchChips(e as HudEntry | null));
   mountDrawer(cfgBody);
   mountAlerts(bellButton(), $('#dr-alerts'));
+  mountCapture($('#dr-cap'));
   mountUpdates($<HTMLButtonElement>('#tb-upd')!, $('#dr-upd'));
   mountBoss();
   const contaSpot = $('#dr-conta');
@@ -111,6 +115,7 @@ async function boot(): Promise<void> {
   mountAccountButton();
   mountRemote();
   mountExtensions($('#tb-ext'));
+  mountTutorials();
   start((window as unknown as { appLang?: string }).appLang);
   onCfg(render);
   wireEvents();
@@ -128,4 +133,4 @@ void boot().catch((e: unknown) => {
 });
 
 // Page tests and the developer tools read the page's own state through this.
-(window as unknown as { __ui?: unknown }).__ui = { inBackground, missing };
+(window as unknown as { __ui?: unknown }).__ui = { inBackground, missing, tour: tourEngine };

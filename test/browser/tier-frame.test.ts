@@ -2,6 +2,7 @@ import { test, expect } from '@playwright/test';
 import { openTier } from '../support/tier-stub';
 import { pausePageClock } from '../support/page-clock';
 import { bundle, entry, glob, live, liveList, meas, NOW, session } from '../fixtures/tier/bundles';
+import { stepShown, tourView } from '../support/tour';
 
 test.describe('the frame', () => {
   test('six tabs in order, the filter lists every character once, sorted, and keeps its choice when rebuilt', async ({ page }) => {
@@ -107,15 +108,40 @@ test.describe('the frame', () => {
     expect((await stub.calls('get')).length).toBe(after);
   });
 
-  test('the tutorial fragment is removed from the address; with no tour engine in the page nothing starts', async ({ page }) => {
+  test('the tutorial: 1.5 s after a load with the fragment "tour" (removed from the address), 0.3 s after the shell\'s push, never over a running one, ending on the tier tab', async ({ page }) => {
     await page.clock.install({ time: NOW });
-    const stub = await openTier(page, { bundle: bundle(), hash: '#tour' });
+    const stub = await openTier(page, { bundle: bundle({ sessions: [session()] }), hash: '#tour' });
     expect(new URL(page.url()).hash).toBe('');
-    await page.clock.runFor(2000);
-    await stub.emit('tour');
     await page.clock.runFor(1000);
+    expect(await tourView(page)).toBeNull();
+    await page.clock.runFor(600);
+    let v = await stepShown(page, 1, 12);
+    expect(v.title).toBe('Tier bestiários e caçadas');
+    // A push while it runs starts nothing new.
+    await stub.emit('tour');
+    await page.clock.runFor(400);
+    expect((await tourView(page))!.count).toBe('1 / 12');
+    const lit: string[] = [];
+    for (let k = 1; k <= 12; k++) {
+      v = await stepShown(page, k, 12);
+      if (v.hole) lit.push(v.title);
+      if (k === 4) await expect(page.locator('#tab-perf')).toHaveClass(/on/);
+      await page.keyboard.press('ArrowRight');
+    }
+    await expect.poll(() => tourView(page)).toBeNull();
     await expect(page.locator('#tab-tier')).toHaveClass(/on/);
-    expect(await page.evaluate(() => document.querySelectorAll('body > :not(#app):not(script)').length)).toBe(0);
+    expect(lit).toContain('Personagem');
+    expect(lit).toContain('Tier global');
+
+    // Already open: the shell's push starts it again after 0.3 s.
+    await stub.emit('tour');
+    await page.clock.runFor(200);
+    expect(await tourView(page)).toBeNull();
+    await page.clock.runFor(200);
+    await stepShown(page, 1, 12);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => tourView(page)).toBeNull();
+    await expect(page.locator('#tab-tier')).toHaveClass(/on/);
   });
 });
 

@@ -1,6 +1,7 @@
 /** Shared steps of the interface page's tests (opened with the stub bridge of test/support/ui-stub). */
 import { expect, type Page } from '@playwright/test';
-import type { Stub } from '../support/ui-stub';
+import { cfgWith, type Stub } from '../support/ui-stub';
+import type { Config } from '../../src/shared/schema';
 
 export type Rect = { x: number; y: number; width: number; height: number; visible: boolean };
 
@@ -32,3 +33,18 @@ export async function patches(stub: Stub): Promise<Record<string, unknown>[]> {
 }
 
 export const pane = (page: Page, slot: number) => page.locator(`.pane[data-slot="${slot}"]`);
+
+/** Four slots of every kind and state in the open grid: a game slot, one napping, a site, one switched off. */
+export const fourSlots = (tweak?: (c: Config) => void): Config => cfgWith([0, 1, 2, 3], (c) => {
+  c.slots[0]!.name = 'Cavaleiro';
+  c.slots[0]!.color = '#F5C451';
+  c.slots[1]!.name = 'Druida';
+  c.slots[1]!.color = '#39D353';
+  c.slots[1]!.sleep = true;
+  c.slots[2]!.name = 'Wiki';
+  c.slots[2]!.game = 'site';
+  c.slots[2]!.url = 'https://wiki.dezorar.example/Hunts';
+  c.slots[3]!.name = 'Paladino';
+  c.slots[3]!.off = true;
+  tweak?.(c);
+});

@@ -1,26 +1,12 @@
 import { test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openPage, cfgWith } from '../support/ui-stub';
-import type { Config } from '../../src/shared/schema';
-import { frames, ready } from './ui-page';
+import { openPage } from '../support/ui-stub';
+import { fourSlots, frames, ready } from './ui-page';
 
 // Screenshots of the main states, for looking at the page; nothing is compared.
 const OUT = join(__dirname, '../../artifacts/screenshots');
 
-const fourSlots = (tweak?: (c: Config) => void): Config => cfgWith([0, 1, 2, 3], (c) => {
-  c.slots[0]!.name = 'Cavaleiro';
-  c.slots[0]!.color = '#F5C451';
-  c.slots[1]!.name = 'Druida';
-  c.slots[1]!.color = '#39D353';
-  c.slots[1]!.sleep = true;
-  c.slots[2]!.name = 'Wiki';
-  c.slots[2]!.game = 'site';
-  c.slots[2]!.url = 'https://wiki.dezorar.example/Hunts';
-  c.slots[3]!.name = 'Paladino';
-  c.slots[3]!.off = true;
-  tweak?.(c);
-});
 
 for (const scale of [1, 1.5]) {
   test.describe(`at ${scale * 100} %`, () => {

@@ -18,7 +18,8 @@ const longNames = cfgWith([0, 1, 2, 3], (c) => {
 
 test.describe('crowding', () => {
   test('the play view drops button labels and the memory figure below 1800 px, segment labels below 1500 px', async ({ page }) => {
-    const stub = await openPage(page, { cfg: cfgWith([0, 1]), viewport: { width: 1900, height: 800 } });
+    // Wide enough for every button of the bar with its label.
+    const stub = await openPage(page, { cfg: cfgWith([0, 1]), viewport: { width: 2200, height: 800 } });
     await ready(stub);
     await expect(page.locator('#tb-mem')).toHaveText('🧠 512 MB');
     expect(await crowd(page)).toEqual([]);

@@ -89,6 +89,15 @@ for (const v of [{ wm: false, width: 1366, height: 768 }, { wm: true, width: 160
       const cfg = async () => evalIn<{ main: number; view: string; grids: { slots: number[]; layout: string; main: number }[] }>(app, main, 'window.hb.getCfg()');
       const featured = (await cfg()).main;
 
+      // A first start offers the tour: no view is drawn over the box, and "Agora não" shows where the tutorials are.
+      await until(app, main, `!!document.querySelector('.tut-welcome')`, 30000);
+      await glued(app, desk, 'welcome');
+      await shot('boas-vindas');
+      await desk.click(...xy(await centre(app, main, desk, mainXid, '[data-act="later"]')));
+      await until(app, main, `!!document.querySelector('.tour-next:not([hidden])') && !document.querySelector('.tut-root')`);
+      await desk.click(...xy(await centre(app, main, desk, mainXid, '.tour-next')));
+      await until(app, main, `!document.querySelector('.tour-root')`);
+
       // Start: the home page shows and no view is drawn over it.
       await glued(app, desk, 'after start');
       await shot('inicio');

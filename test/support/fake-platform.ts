@@ -22,6 +22,8 @@ export type FakeContents = WebContentsPort & Emitter<WebContentsEvents> & {
   devTools: boolean; audible: boolean;
   /** The debugger: attached now, and the commands it was sent; `failWith` makes commands fail. */
   dbg: { attached: boolean; commands: string[]; failWith: string | null };
+  /** Page-world scripts registered now, by key. */
+  pageScripts: Map<string, string>;
   /** What captureImage answers: raw RGBA pixels of the region, or null for an empty picture. */
   captureAnswer: (rect: Rect) => { width: number; height: number; bitmap: Uint8Array } | null;
 };
@@ -170,6 +172,9 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       executeJavaScript: async (code: string) => { wc.scripts.push(code); return wc.evalAnswer(code); },
       insertCSS: async (css: string) => { rec('wc.insertCSS', wc.id, css); return `css${nextId++}`; },
       removeInsertedCSS: async (key: string) => { rec('wc.removeInsertedCSS', wc.id, key); },
+      pageScripts: new Map<string, string>(),
+      addPageScript: async (source: string) => { const key = `script${nextId++}`; rec('wc.addPageScript', wc.id, key); wc.pageScripts.set(key, source); return key; },
+      removePageScript: async (key: string) => { rec('wc.removePageScript', wc.id, key); wc.pageScripts.delete(key); },
       setWindowOpenHandler: (h: FakeContents['openHandler']) => { wc.openHandler = h; },
       openDevTools: () => { rec('wc.openDevTools', wc.id); wc.devTools = true; },
       devTools: false,

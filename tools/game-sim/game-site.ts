@@ -7,6 +7,7 @@ import { page, parseCookies, readFields, redirect, scriptJson, sendHtml, sendJso
 import { gamePage, loginPage, messagePage, signedInPage, twitchLinkedPage, twitchLinkPage } from './game-pages';
 import { SPRITE_PATH, download, fail, hang, inputPage, permissionsPage, sendPng, soundPage, stall, echo } from './test-pages';
 import { canvasPage } from './canvas-page';
+import { liveApi, liveStream } from './live';
 
 /** The game's session cookie. */
 export const SESSION_COOKIE = 'dz_sess';
@@ -122,6 +123,9 @@ export function makeGameSite(d: GameSiteDeps) {
       req.on('end', () => sendJson(res, 200, { bytes }));
       return;
     }
+    // The live channels (the web socket itself is answered on the server's upgrade).
+    if (p === '/live/sse') { liveStream(res, url); return; }
+    if (p === '/live/api') { liveApi(res); return; }
     if (p === '/hang') { hang(res); return; }
     if (p === '/input') { inputPage(res); return; }
     if (p === '/stall') { stall(res); return; }

@@ -14,6 +14,7 @@ import { SESSION_COOKIE, makeGameSite } from './game-site';
 import { makeGoogleSignin, makeTwitchSignin } from './signin-sites';
 import { googleHome, wiki } from './other-sites';
 import { playerOptions, twitchPlayer, videoSegment } from './twitch-player';
+import { liveSocket } from './live';
 
 export interface GameSimOptions {
   /** 0 or absent: a free port. */
@@ -96,6 +97,14 @@ export async function startGameSim(o: GameSimOptions = {}): Promise<GameSim> {
     });
   });
   server.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
+  // Web sockets: only the game's live channel answers.
+  server.on('upgrade', (req, socket) => {
+    const host = hostOf(req);
+    let url: URL | null = null;
+    try { url = new URL(req.url ?? '/', `http://${host || '127.0.0.1'}`); } catch { /* answered below */ }
+    if (!url || siteOf(host, hosts) !== 'game' || !liveSocket(req, socket, url)) socket.destroy();
+    else state.record({ method: 'GET', host, path: url.pathname + url.search, cookies: parseCookies(req.headers.cookie), account: null, ua: String(req.headers['user-agent'] ?? '') });
+  });
   await new Promise<void>((ok, bad) => {
     server.once('error', bad);
     server.listen(o.port ?? 0, '127.0.0.1', () => { server.off('error', bad); ok(); });

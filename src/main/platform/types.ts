@@ -167,6 +167,14 @@ export interface WebContentsPort extends Events<WebContentsEvents> {
   /** A style sheet at user origin (beats the page's own !important rules); answers its key. */
   insertCSS(css: string): Promise<string>;
   removeInsertedCSS(key: string): Promise<void>;
+  /**
+   * A script run in the page's own world at the start of every later document, before the
+   * page's first script (the DevTools protocol's Page.addScriptToEvaluateOnNewDocument); answers
+   * its key. It also reaches frames of the page that share its process: a script meant for the
+   * main frame looks at `window.top` itself.
+   */
+  addPageScript(source: string): Promise<string>;
+  removePageScript(key: string): Promise<void>;
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenAnswer): void;
   openDevTools(): void;
   isDevToolsOpened(): boolean;

@@ -407,6 +407,13 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
     removeInsertedCSS: (key) => opAsync(async (_p, c) => {
       await c.send('CSS.setStyleSheetText', { styleSheetId: key, text: '' }).catch(() => {});
     }),
+    addPageScript: (source) => opAsync(async (_p, c) => {
+      const { identifier } = (await c.send('Page.addScriptToEvaluateOnNewDocument', { source })) as { identifier: string };
+      return identifier;
+    }),
+    removePageScript: (key) => opAsync(async (_p, c) => {
+      await c.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: key }).catch(() => {});
+    }).catch(() => {}),
     setWindowOpenHandler(h) { contents.openHandler = h; },
     // This engine opens no developer tools of its own: the person connects a DevTools client to the
     // partition's browser (TRAMONEL_CDP=1). From the moment they ask for them (F12) the page counts

@@ -135,10 +135,37 @@ function wrapSession(s: Session, partition = ''): SessionPort {
   return port;
 }
 
+/**
+ * Page-world scripts through the page's debugger (Electron has no other way to place a script
+ * ahead of a page's own scripts after its preload ran). The debugger is attached for them when
+ * nobody else holds it, and let go again when the last one is removed.
+ */
+function debuggerScripts(wc: WebContents): { add(source: string): Promise<string>; remove(key: string): Promise<void> } {
+  const keys = new Set<string>();
+  let ours = false;
+  return {
+    async add(source) {
+      const d = wc.debugger;
+      if (!d.isAttached()) { d.attach('1.3'); ours = true; }
+      await d.sendCommand('Page.enable');
+      const r = (await d.sendCommand('Page.addScriptToEvaluateOnNewDocument', { source })) as { identifier: string };
+      keys.add(r.identifier);
+      return r.identifier;
+    },
+    async remove(key) {
+      const d = wc.debugger;
+      if (!keys.delete(key) || wc.isDestroyed() || !d.isAttached()) return;
+      await d.sendCommand('Page.removeScriptToEvaluateOnNewDocument', { identifier: key }).catch(() => undefined);
+      if (!keys.size && ours) { ours = false; try { d.detach(); } catch { /* already gone */ } }
+    },
+  };
+}
+
 function wrapContents(wc: WebContents): WebContentsPort {
   const known = contentsWrap.get(wc);
   if (known) return known;
   const table = listenerTable();
+  const pageScripts = debuggerScripts(wc);
   const add = (ev: string, w: Unwrap, once: boolean) => (once ? wc.once(ev as never, w as never) : wc.on(ev as never, w as never));
   const bind = <K extends keyof WebContentsEvents>(ev: K, fn: Listener<WebContentsEvents[K]>, once: boolean) => {
     const f = fn as (...a: unknown[]) => void;
@@ -223,6 +250,8 @@ function wrapContents(wc: WebContents): WebContentsPort {
     executeJavaScript: (code) => wc.executeJavaScript(code) as Promise<unknown>,
     insertCSS: (css) => wc.insertCSS(css, { cssOrigin: 'user' }),
     removeInsertedCSS: (key) => wc.removeInsertedCSS(key),
+    addPageScript: (source) => pageScripts.add(source),
+    removePageScript: (key) => pageScripts.remove(key),
     setWindowOpenHandler(h) {
       wc.setWindowOpenHandler((d) => {
         const a = h({ url: d.url, frameName: d.frameName, disposition: d.disposition, hasOpener: !d.features.includes('noopener') });
