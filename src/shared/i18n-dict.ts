@@ -3,8 +3,19 @@
  * sentences are keyed by their inner markup) → [English, Spanish]. And the patterns for texts
  * with numbers or names in them: [expression over the whole text, English, Spanish], where $1…$9
  * stand for the captures (each translated in turn when it has a translation of its own).
+ *
+ * The entries of the windows and the shell live in one file per area under ./dict; the texts of
+ * the main window's page and the drawer are here. An area's patterns are tried before the general
+ * ones at the end of this file, so keep them specific.
  */
-export const DICT: Record<string, [string, string]> = {
+import * as tier from './dict/tier';
+import * as windows from './dict/windows';
+import * as remote from './dict/remote';
+import * as shell from './dict/shell';
+
+const AREAS = [tier, windows, remote, shell];
+
+const BASE: Record<string, [string, string]> = {
   // Bars and navigation
   'Atalhos': ['Shortcuts', 'Atajos'],
   'agora': ['just now', 'ahora'],
@@ -684,7 +695,7 @@ export const DICT: Record<string, [string, string]> = {
   ],
 };
 
-export const PATTERNS: [string, string, string][] = [
+const BASE_PATTERNS: [string, string, string][] = [
   ['Tela (\\d+)', 'Screen $1', 'Pantalla $1'],
   ['Grade (\\d+)', 'Grid $1', 'Cuadrícula $1'],
   ['Perfil (\\d+)', 'Profile $1', 'Perfil $1'],
@@ -708,3 +719,21 @@ export const PATTERNS: [string, string, string][] = [
   // Settings drawer: developer capture
   ['● Gravando (.+) — (\\d+) min, ([\\d.]+) MB, (\\d+) mensagens do jogo\\.', '● Recording $1 — $2 min, $3 MB, $4 game messages.', '● Grabando $1 — $2 min, $3 MB, $4 mensajes del juego.'],
 ];
+
+export const DICT: Record<string, [string, string]> = Object.assign({}, BASE, ...AREAS.map((a) => a.dict));
+
+export const PATTERNS: [string, string, string][] = [...AREAS.flatMap((a) => a.patterns), ...BASE_PATTERNS];
+
+/** Keys that two areas (or an area and the base) give different translations; kept empty by a test. */
+export function clashes(): string[] {
+  const out: string[] = [];
+  const seen = new Map<string, [string, string]>(Object.entries(BASE));
+  for (const a of AREAS) {
+    for (const [k, v] of Object.entries(a.dict)) {
+      const was = seen.get(k);
+      if (was && (was[0] !== v[0] || was[1] !== v[1])) out.push(k);
+      seen.set(k, v);
+    }
+  }
+  return out;
+}
