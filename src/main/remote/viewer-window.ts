@@ -55,6 +55,17 @@ export function openViewerArea(shell: Shell, id: () => Identity): { open(): void
     on('paste', async () => Array.from(String(await shell.platform.clipboard.readText() ?? '')).slice(0, PASTE_MAX).join(''));
   }
 
+  const title = (): string => `${t('Controle remoto')} — Tramonel`;
+  // A new language: a moment after it is stored, the page reloads in it (its bridge reads the
+  // language as the page loads) and the title follows.
+  shell.hooks.langChanged.push(() => {
+    shell.clock.setTimeout(() => {
+      if (!win || win.isDestroyed()) return;
+      win.setTitle(title());
+      win.webContents.reload();
+    }, 50);
+  });
+
   return {
     open() {
       if (win && !win.isDestroyed()) {
@@ -63,7 +74,7 @@ export function openViewerArea(shell: Shell, id: () => Identity): { open(): void
         return;
       }
       const w = shell.platform.createWindow({
-        width: VIEWER_W, height: VIEWER_H, minWidth: 700, minHeight: 450, title: `${t('Controle remoto')} — Tramonel`,
+        width: VIEWER_W, height: VIEWER_H, minWidth: 700, minHeight: 450, title: title(),
         icon: distDir('ui', 'img', 'icon.png'), backgroundColor: '#0b0f1a', autoHideMenuBar: true,
         webPreferences: { bridge: 'viewer', sandbox: true, contextIsolation: true, spellcheck: false, backgroundThrottling: false },
       });

@@ -25,16 +25,20 @@ export function drawBanner(): void {
   const i = remoteInfo();
   const list = i?.sessions ?? [];
   const c = hasCfg() ? cfg() : null;
-  const slotName = (n: number) => c?.slots[n]?.name || `Conta ${n + 1}`;
+  // Names (the peer's, the slot's) stay as they are; the default slot name and the words around are translated.
+  const slotName = (n: number): Node => {
+    const name = c?.slots[n]?.name;
+    return name ? h('span', { class: 'notr', text: name }) : document.createTextNode(`Conta ${n + 1}`);
+  };
   if (banner) {
     banner.hidden = list.length === 0;
     banner.classList.toggle('on', list.length > 0);
     if (list.length) {
-      const who = list.map((s) => `${s.name} (${slotName(s.panel)}${s.mob ? ', no celular' : ''})`).join(' · ');
+      const who = list.flatMap((s, k) => [k ? ' · ' : '', h('span', { class: 'notr', text: s.name }), ' (', slotName(s.panel), s.mob ? ', no celular' : '', ')']);
       const verb = i!.viewOnly ? (list.length === 1 ? ' está assistindo' : ' estão assistindo') : (list.length === 1 ? ' está controlando' : ' estão controlando');
       fill(banner,
         h('span', { class: 'rb-dot' }),
-        h('span', { class: 'rb-text' }, h('span', { class: 'notr', text: who }), verb),
+        h('span', { class: 'rb-text' }, ...who, verb),
         h('button', { class: 'rb-end', text: list.length > 1 ? 'Encerrar todos' : 'Encerrar', attrs: { type: 'button' }, on: { click: endAll } }));
     } else fill(banner);
   }

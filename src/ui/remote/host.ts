@@ -43,13 +43,16 @@ export const connections = (): ConnRec[] => [...conns];
 export const onRemote = (fn: () => void): void => { listeners.push(fn); };
 const redraw = () => { for (const fn of listeners) { try { fn(); } catch (e) { setTimeout(() => { throw e; }); } } };
 
-/** The status line: the lock, the people connected, the broker's state. */
-export function statusLine(): { text: string; err: boolean } {
+/**
+ * The status line: the lock, the people connected, the broker's state. While people are
+ * connected, `names` lists them and the line reads `text`, the names, then `after`.
+ */
+export function statusLine(): { text: string; err: boolean; names?: string; after?: string } {
   if (!info) return { text: '', err: false };
   if (info.locked > 0) return { text: `Bloqueado por senhas erradas (${info.locked} min)`, err: true };
   if (!info.enabled) return { text: 'Desligado', err: false };
   const names = [...conns].filter((r) => r.sid).map((r) => r.name);
-  if (registered && names.length) return { text: `Em uso — ${names.join(', ')}${names.length === 1 ? ' está conectado' : ' estão conectados'}`, err: false };
+  if (registered && names.length) return { text: 'Em uso — ', names: names.join(', '), after: names.length === 1 ? ' está conectado' : ' estão conectados', err: false };
   if (registered) return { text: 'Pronto — aguardando conexão', err: false };
   return { text: status, err: statusErr };
 }

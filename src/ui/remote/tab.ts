@@ -105,7 +105,9 @@ export function drawRemoteTab(): void {
   passText.textContent = showPass ? i.pass : '••••••••';
   showBtn.textContent = showPass ? 'esconder' : 'mostrar';
   const s = statusLine();
-  statusEl.textContent = s.text;
+  // The peers' names stay as they are.
+  if (s.names) fill(statusEl, s.text, h('span', { class: 'notr', text: s.names }), s.after ?? '');
+  else statusEl.textContent = s.text;
   statusEl.classList.toggle('dr-err', s.err);
   fill(lastEl, ...(i.last.length ? [h('div', { class: 'rm-k', text: 'Últimos acessos:' }),
     ...i.last.map((e) => h('div', { class: 'rm-last-row' }, h('span', { class: 'notr', text: e.name }), ' — ', h('span', { class: 'notr', text: when(e.at) })))] : []));

@@ -5,6 +5,7 @@
  */
 import { QUALITIES, type Quality } from '../../shared/remote';
 import { h, fill } from '../dom';
+import { t } from '../i18n';
 import { clipboardText, store } from './bridge';
 import { ack, disconnect, isLive, send, sessionState, type SessionState } from './link';
 
@@ -83,7 +84,7 @@ export function buildSession(root: HTMLElement): void {
   zoomVal = button('Auto', 'Volta ao zoom automático', () => act({ t: 'z', z: 'auto' }), 'vb vw-zv');
   zoomEl = h('div', { class: 'vw-group', title: 'Zoom desta conta no controle remoto (fica salvo por conta)' },
     button('−', 'Diminuir zoom', () => act({ t: 'z', z: 'out' })), zoomVal, button('+', 'Aumentar zoom', () => act({ t: 'z', z: 'in' })));
-  stats = h('span', { class: 'vw-stats notr', attrs: { id: 'vw-stats' }, text: '0 qps · 0 KB/s' });
+  stats = h('span', { class: 'vw-stats', attrs: { id: 'vw-stats' }, text: '0 qps · 0 KB/s' });
   quality = h('select', { class: 'vw-q', title: 'Qualidade da imagem' },
     ...(Object.keys(QUALITIES) as Quality[]).map((k) => h('option', { attrs: { value: k }, text: QUALITIES[k].label })));
   const q0 = store.get('quality');
@@ -165,7 +166,8 @@ export function drawState(s: SessionState): void {
     slotsKey = key;
     fill(slotsEl, ...s.slots.map((slot, i) => {
       if (!slot.made) return null;
-      const b = h('button', { class: 'vb vw-slot', attrs: { type: 'button', 'data-slot': i } }, h('span', { class: 'notr', text: slot.name }), h('span', { class: 'vw-others' }));
+      // The slot's name is the person's own: the button and its tooltip are translated here, not by the page.
+      const b = h('button', { class: 'vb vw-slot notr', attrs: { type: 'button', 'data-slot': i } }, h('span', { text: slot.name }), h('span', { class: 'vw-others' }));
       b.addEventListener('click', () => {
         const now = sessionState()?.slots[i];
         if (now?.active) send({ t: 'sel', i });
@@ -181,7 +183,7 @@ export function drawState(s: SessionState): void {
     b.classList.toggle('on', i === s.panel);
     b.classList.toggle('dim', !slot.active);
     b.querySelector('.vw-others')!.textContent = others.length ? ' 👥' : '';
-    b.title = others.length ? `${slot.name} — também vendo: ${others.join(', ')}` : slot.name;
+    b.title = others.length ? t('{slot} — também vendo: {names}', { slot: slot.name, names: others.join(', ') }) : slot.name;
   }
 }
 
