@@ -60,8 +60,9 @@ function fileBox(d: FileData): HTMLElement {
     void (surface.pathOf?.(file) ?? Promise.resolve('')).then((p) => done(p || null), () => done(null));
   });
   const pick = h('button', { text: d.labels.choose, on: { click: () => input.click() } });
-  const types = d.filters.map((f) => `${f.name} (${f.extensions.map((x) => `*.${x}`).join(', ')})`).join(' · ');
-  return h('div', { class: 'box' }, h('h1', { text: d.title }), types ? h('p', { text: types }) : null,
+  // The filter's name comes translated; its file patterns are never words.
+  const types = d.filters.flatMap((f, i) => [i ? ' · ' : '', f.name, ' ', h('span', { class: 'notr', text: `(${f.extensions.map((x) => `*.${x}`).join(', ')})` })]);
+  return h('div', { class: 'box' }, h('h1', { text: d.title }), types.length ? h('p', {}, ...types) : null,
     h('div', { class: 'file-row' }, pick, chosen, input),
     h('div', { class: 'buttons' }, h('button', { text: d.labels.cancel, on: { click: () => done(null) } }), open));
 }

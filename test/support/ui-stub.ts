@@ -21,7 +21,11 @@ export interface Stub {
   calls(op?: string): Promise<StubCall[]>;
   /** Pushes a shell event to the page. */
   emit(event: string, ...args: unknown[]): Promise<void>;
-  /** Sets what an operation answers from now on (a value, { error } to fail with that message, { __delay, __value } to answer late). */
+  /**
+   * Sets what an operation answers from now on (a value, { error } to fail with that message,
+   * { __delay, __value } to answer late, { __plain } to answer a value with an `error` field as it is;
+   * { __bytes: base64 } inside an answer arrives as bytes).
+   */
   answer(op: string, value: unknown): Promise<void>;
   /** The stub's current configuration. */
   cfg(): Promise<Config>;
@@ -73,6 +77,14 @@ export async function openPage(page: Page, o: OpenOptions = {}): Promise<Stub> {
     const listeners: Record<string, ((...a: unknown[]) => void)[]> = {};
     let state = cfg as unknown as Record<string, unknown> & { slots: Record<string, unknown>[]; grids: Record<string, unknown>[]; grid: number };
     const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+    // { __bytes: base64 } anywhere in an answer is handed out as a Uint8Array (a frame's JPEG).
+    const bytes = <T>(v: T): T => {
+      if (!v || typeof v !== 'object') return v;
+      const b = (v as { __bytes?: unknown }).__bytes;
+      if (typeof b === 'string') return Uint8Array.from(atob(b), (ch) => ch.charCodeAt(0)) as unknown as T;
+      for (const [k, x] of Object.entries(v)) (v as Record<string, unknown>)[k] = bytes(x);
+      return v;
+    };
     const apply = (patch: Record<string, unknown>) => {
       const next = clone(state);
       for (const [k, v] of Object.entries(patch ?? {})) {
@@ -97,8 +109,10 @@ export async function openPage(page: Page, o: OpenOptions = {}): Promise<Stub> {
           await new Promise((r) => setTimeout(r, slow.__delay));
           v = slow.__value;
         }
+        // { __plain: answer } is answered as it is, even when it carries an `error` field (a refusal, not a failure).
+        if (v && typeof v === 'object' && '__plain' in (v as object)) return bytes(clone((v as { __plain: unknown }).__plain));
         if (v && typeof v === 'object' && 'error' in (v as object)) throw new Error(String((v as { error: string }).error));
-        return clone(v);
+        return bytes(clone(v));
       }
       if (name === 'getCfg') return clone(state);
       if (name === 'setCfg') return apply(args[0] as Record<string, unknown>);

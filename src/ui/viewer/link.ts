@@ -88,10 +88,13 @@ function fail(text: string, err = !live): void {
   ui.status(text, err);
 }
 
-/** "Desconectar": a goodbye, then everything closes quietly. */
+/**
+ * "Desconectar": a goodbye, then everything closes quietly. The other PC drops the link at once on
+ * the goodbye; from here on the link's own events no longer count, so that close is not reported.
+ */
 export function disconnect(): void {
   sendNow({ t: 'bye' });
-  const mine = seq;
+  const mine = ++seq;
   setTimeout(() => {
     if (mine !== seq) return;
     fail('Desconectado.', false);
