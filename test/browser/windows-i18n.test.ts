@@ -73,15 +73,17 @@ for (const lang of ['en', 'es'] as Lang[]) {
       const toast = await openToast(page, { lang });
       await pausePageClock(page);
       const check = missingTexts(page, lang);
-      await toast.show({ kind: 'test', title: 'Account 1 — alert test', detail: 'This is how notices will look.' });
-      await toast.show({ kind: 'drop:k1', title: 'Boss drop', detail: 'Nerdola dropped Gold Token from Drume!', drop: { who: 'Nerdola', item: 'Gold Token', boss: 'Drume', img: PNG, why: '👤 ' } });
-      await toast.show({ kind: 'stop', title: 'Account 2 stopped hunting', detail: 'No kills for 5 min.' });
+      // Titles and texts arrive translated by the shell.
+      const en = lang === 'en';
+      await toast.show({ kind: 'test', title: en ? 'Account 1 — alert test' : 'Cuenta 1 — prueba de alerta', detail: en ? 'This is how notices will look.' : 'Así se verán los avisos.' });
+      await toast.show({ kind: 'drop:k1', title: en ? 'Boss drop' : 'Drop de jefe', detail: en ? 'Nerdola dropped Gold Token from Drume!' : '¡Nerdola dropeó Gold Token de Drume!', drop: { who: 'Nerdola', item: 'Gold Token', boss: 'Drume', img: PNG, why: '👤 ' } });
+      await toast.show({ kind: 'stop', title: en ? 'Account 2 stopped hunting' : 'La cuenta 2 dejó de cazar', detail: en ? 'No kills for 5 min.' : 'Sin muertes desde hace 5 min.' });
       await page.clock.runFor(300);
       await check.scan('three cards');
       await page.locator('.card[data-kind="drop:k1"] .copy').first().click();
       await check.scan('copied');
       await shot(page, `toast-${lang}`);
-      await toast.muteAnswer(lang === 'en' ? 'This notice was switched off.' : 'Este aviso se desactivó.');
+      await toast.muteAnswer(en ? 'This notice was switched off.' : 'Este aviso se desactivó.');
       await page.locator('.card[data-kind="stop"] .mute').click();
       await expect(page.locator('.card.muted')).toHaveCount(1);
       await check.scan('muted');
@@ -111,6 +113,11 @@ for (const lang of ['en', 'es'] as Lang[]) {
           await stub.emit('live', l);
           await expect(pane(page, 0).locator('.side-hud')).toBeVisible();
           await check.scan(label);
+          if (label === 'full') {
+            // Ages and counts are built from templates, so the words fall in the language's own order.
+            await expect(pane(page, 0).locator('.pn-read')).toHaveText(lang === 'en' ? 'read 10 min ago' : 'leído hace 10 min');
+            await expect(pane(page, 0).locator('.pn-imbu-empty')).toHaveText(lang === 'en' ? '1 empty' : '1 vacío');
+          }
           await shot(page, `panels-${lang}-${label.replace(/ /g, '-')}-${v.width}`);
         }
         expect(check.result()).toEqual([]);
@@ -132,6 +139,7 @@ for (const lang of ['en', 'es'] as Lang[]) {
       await check.scan('sign-in form, an unread alert');
       await stub.emit('alert', { at: HUD_NOW, i: 0, kind: 'net', title: 'Account 1 did not load', detail: 'No connection.' }, []);
       await check.scan('two unread alerts');
+      await expect(page.locator('#tb-bell')).toHaveAttribute('title', lang === 'en' ? 'Alerts on — click to silence (2 new)' : 'Alertas activadas — clic para silenciar (2 nuevas)');
       // Every text the shell fails an account request with, shown under the form.
       for (const text of [...Object.values(ERRORS), GENERIC, NO_NET]) {
         await stub.answer('conta.entrar', { error: `Error invoking remote method 'hb:conta.entrar': Error: ${text}` });
@@ -143,8 +151,13 @@ for (const lang of ['en', 'es'] as Lang[]) {
       await panel.locator('input[type=password]').nth(0).fill('uma-senha-1');
       await main.click();
       await check.scan('create form, passwords differ');
+      await panel.locator('input[type=password]').nth(1).fill('uma-senha-1');
+      await stub.answer('conta.criar', { email: 'ze@exemplo.com', on: true, msg: '' });
+      await main.click();
+      await expect(panel.locator('.ct-on')).toBeVisible();
+      await check.scan('account created');
+      await stub.emit('conta', { email: 'ze@exemplo.com', on: false, msg: '' });
       await stub.answer('conta.entrar', { __delay: 60_000, __value: null });
-      await panel.locator('.ct-link').first().click();
       await main.click();
       await expect(main).toBeDisabled();
       await check.scan('waiting');
