@@ -90,7 +90,6 @@ export const dict: Record<string, [string, string]> = {
   'Sem abates medidos': ['No kills measured', 'Sin muertes medidas'],
   'Fecha antes de você sair': ['Finishes before you leave', 'Se cierra antes de que salgas'],
   'Não compensa esperar: fecha só depois do ponto de saída': ['Not worth waiting for: it finishes only after the exit point', 'No compensa esperar: se cierra solo después del punto de salida'],
-  'faltam': ['needs', 'faltan'],
   'Apagar esta caçada da tier global': ['Delete this hunt from the global tier', 'Borrar esta cacería de la tier global'],
   'Sem abates medidos para calcular.': ['No kills measured to work it out.', 'Sin muertes medidas para calcular.'],
   'Tempo': ['Time', 'Tiempo'],
