@@ -164,9 +164,9 @@ export const dict: Record<string, [string, string]> = {
   // Service account
   'Sem conexão com o servidor do Tramonel. Confira a internet e tente de novo.': [
     'No connection to the Tramonel server. Check the internet and try again.',
-    'Sin conexión con el servidor de Tramonel. Revisa internet e inténtalo de nuevo.',
+    'Sin conexión con el servidor de Tramonel. Comprueba internet y vuelve a intentarlo.',
   ],
-  'Não deu certo agora. Tente de novo em instantes.': ['That did not work right now. Try again in a moment.', 'No salió bien ahora. Inténtalo de nuevo en un momento.'],
+  'Não deu certo agora. Tente de novo em instantes.': ['That did not work right now. Try again in a moment.', 'No ha funcionado ahora. Inténtalo de nuevo en un momento.'],
   'E-mail inválido.': ['Invalid e-mail.', 'Correo no válido.'],
   'A senha precisa ter de 8 a 128 caracteres.': ['The password must have 8 to 128 characters.', 'La contraseña debe tener de 8 a 128 caracteres.'],
   'Já existe uma conta com este e-mail. Use Entrar (ou Esqueci a senha).': [
@@ -176,7 +176,7 @@ export const dict: Record<string, [string, string]> = {
   'E-mail ou senha errados.': ['Wrong e-mail or password.', 'Correo o contraseña incorrectos.'],
   'Muitas tentativas erradas. Espere 15 minutos e tente de novo (ou use Esqueci a senha).': [
     'Too many wrong attempts. Wait 15 minutes and try again (or use I forgot the password).',
-    'Demasiados intentos fallidos. Espera 15 minutos e inténtalo de nuevo (o usa Olvidé la contraseña).',
+    'Demasiados intentos fallidos. Espera 15 minutos y vuelve a intentarlo (o usa Olvidé la contraseña).',
   ],
   'Código errado ou vencido. Peça um código novo.': ['Wrong or expired code. Ask for a new code.', 'Código incorrecto o caducado. Pide un código nuevo.'],
   'Preencha o e-mail e a senha.': ['Fill in the e-mail and the password.', 'Rellena el correo y la contraseña.'],
