@@ -1,7 +1,6 @@
 /** Dictionary entries and patterns of one area; the layout is that of src/shared/i18n-dict.ts. */
 export const dict: Record<string, [string, string]> = {
   // Window titles and boxes
-  'Tramonel — avisos': ['Tramonel — notices', 'Tramonel — avisos'],
   'Tramonel — captura do remoto': ['Tramonel — remote capture', 'Tramonel — captura del remoto'],
   'OK': ['OK', 'Aceptar'],
   'Abrir': ['Open', 'Abrir'],
@@ -160,29 +159,6 @@ export const dict: Record<string, [string, string]> = {
     'At most 2 profiles. The other profile opens from the list of profiles.',
     'Como máximo 2 perfiles. El otro perfil se abre desde la lista de perfiles.',
   ],
-
-  // Service account
-  'Sem conexão com o servidor do Tramonel. Confira a internet e tente de novo.': [
-    'No connection to the Tramonel server. Check the internet and try again.',
-    'Sin conexión con el servidor de Tramonel. Comprueba internet y vuelve a intentarlo.',
-  ],
-  'Não deu certo agora. Tente de novo em instantes.': ['That did not work right now. Try again in a moment.', 'No ha funcionado ahora. Inténtalo de nuevo en un momento.'],
-  'E-mail inválido.': ['Invalid e-mail.', 'Correo no válido.'],
-  'A senha precisa ter de 8 a 128 caracteres.': ['The password must have 8 to 128 characters.', 'La contraseña debe tener de 8 a 128 caracteres.'],
-  'Já existe uma conta com este e-mail. Use Entrar (ou Esqueci a senha).': [
-    'An account with this e-mail already exists. Use Sign in (or I forgot the password).',
-    'Ya existe una cuenta con este correo. Usa Entrar (u Olvidé la contraseña).',
-  ],
-  'E-mail ou senha errados.': ['Wrong e-mail or password.', 'Correo o contraseña incorrectos.'],
-  'Muitas tentativas erradas. Espere 15 minutos e tente de novo (ou use Esqueci a senha).': [
-    'Too many wrong attempts. Wait 15 minutes and try again (or use I forgot the password).',
-    'Demasiados intentos fallidos. Espera 15 minutos y vuelve a intentarlo (o usa Olvidé la contraseña).',
-  ],
-  'Código errado ou vencido. Peça um código novo.': ['Wrong or expired code. Ask for a new code.', 'Código incorrecto o caducado. Pide un código nuevo.'],
-  'Preencha o e-mail e a senha.': ['Fill in the e-mail and the password.', 'Rellena el correo y la contraseña.'],
-  'Não existe conta com este e-mail.': ['There is no account with this e-mail.', 'No existe ninguna cuenta con este correo.'],
-  'A senha atual está errada.': ['The current password is wrong.', 'La contraseña actual es incorrecta.'],
-  'Esta conta foi desconectada neste PC. Entre de novo.': ['This account was signed out on this PC. Sign in again.', 'Esta cuenta se desconectó en este PC. Entra de nuevo.'],
 
   // Remote control and the tier service, as the asking page or peer shows them
   'A senha precisa ter de 6 a 64 caracteres.': ['The password must have 6 to 64 characters.', 'La contraseña debe tener de 6 a 64 caracteres.'],
