@@ -68,8 +68,11 @@ export interface ViewsApi {
   paneRect(slot: number): { x: number; y: number; width: number; height: number } | null;
 }
 
-/** Optional parts of an alert: a title of its own (alerts about the whole PC always give one), a drop. */
-export interface AlertExtra { title?: string; drop?: AlertDrop }
+/**
+ * Optional parts of an alert: a title of its own (alerts about the whole PC always give one), a
+ * drop, and the values of the texts' {placeholders} (names and numbers, never translated).
+ */
+export interface AlertExtra { title?: string; drop?: AlertDrop; values?: Record<string, unknown> }
 
 /** Operations of areas that other areas call; each starts as a harmless default. */
 export interface ShellOps {

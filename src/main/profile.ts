@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { t } from '../shared/i18n';
 
 /** The profile number from the first argument that is exactly --perfil= and digits; 1 to 20, else 1. */
 export function profileFromArgs(argv: readonly string[]): number {
@@ -17,8 +18,8 @@ export const dataFolderOf = (base: string, profile: number): string => (profile 
 export const presenceDir = (base: string): string => join(base, 'uso-perfis');
 export const presenceFile = (base: string, profile: number): string => join(presenceDir(base), `perfil-${profile}.json`);
 
-/** A profile's display name: its own name when set, else "Perfil N". */
+/** A profile's display name: its own name as typed when set, else "Perfil N" in the current language. */
 export function displayName(cfg: { profileName?: unknown }, profile: number): string {
   const n = typeof cfg.profileName === 'string' ? cfg.profileName.trim() : '';
-  return n || `Perfil ${profile}`;
+  return n || t(`Perfil ${profile}`);
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Area, Shell } from './shell';
 import { dataFolderOf, displayName, presenceFile } from './profile';
 import { isPresent } from './presence';
+import { windowTitle } from './window/main-window';
 import { readJson, isRecord } from './files';
 
 export const PROFILES_MAX = 2;
@@ -72,7 +73,7 @@ export function createProfiles(shell: Shell) {
     else delete shell.cfg.profileName;
     shell.store.changed();
     const w = shell.main.window();
-    if (w) w.setTitle(shell.profile > 1 || v ? `Tramonel — ${displayName(shell.cfg, shell.profile)}` : 'Tramonel');
+    if (w) w.setTitle(windowTitle(shell, shell.profile > 1 || !!v));
     return list();
   }
 

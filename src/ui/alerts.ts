@@ -48,8 +48,7 @@ export function renderBell(c: Config | null = hasCfg() ? cfg() : null): void {
   fill(bell, h('span', { class: 'ic', text: on ? '🔔' : '🔕' }), unread > 0 ? h('span', { class: 'bell-dot' }) : null);
   bell.classList.toggle('dim', !on);
   const base = t(on ? 'Alertas ligados — clique para silenciar' : 'Alertas silenciados — clique para ativar');
-  const more = unread > 0 ? ` (${unread} ${t(unread === 1 ? 'novo' : 'novos')})` : '';
-  setTip(bell, base + more);
+  setTip(bell, unread > 0 ? t(unread === 1 ? '{tip} ({n} novo)' : '{tip} ({n} novos)', { tip: base, n: unread }) : base);
 }
 
 /** The alert sound: two short notes; any failure is silent. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DWELL, GB, MEM_TICK, RELEASE_STAGGER, inFocus, memLevel } from '../../src/main/economy/memory';
 import { bootEconomy, cfgWith, type Economy } from './support';
+import { t } from '../../src/shared/i18n';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -64,7 +65,9 @@ describe('switching ECO mode on and off', () => {
   it('critical memory for an hour gives four notices, each more than 15 minutes after the one before', async () => {
     const e = await bootEconomy(cfgWith([0], [0]));
     const alerts: { at: number; args: unknown[] }[] = [];
-    e.shell.ops.raiseAlert = (...args) => { alerts.push({ at: Date.now(), args }); };
+    e.shell.ops.raiseAlert = (i, kind, what, detail, extra) => {
+      alerts.push({ at: Date.now(), args: [i, kind, what, t(detail, extra?.values), { title: t(extra?.title, extra?.values) }] });
+    };
     setFree(e, 0.3, 3);
     await vi.advanceTimersByTimeAsync(60 * 60000);
     expect(alerts.map((a) => (a.at - alerts[0]!.at) / 60000)).toEqual([0, 15.5, 31, 46.5]);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { t } from '../../src/shared/i18n';
 import { interfaceArea } from '../../src/main/interface';
 import { mainWindowArea } from '../../src/main/window/main-window';
 import { profilesArea } from '../../src/main/profiles';
@@ -53,7 +54,10 @@ async function start(o: { argv?: string[]; base?: string; env?: NodeJS.ProcessEn
   const b = await boot([interfaceArea(), mainWindowArea(), prof, upd], { ...o, ready: false });
   o.before?.(b.base);
   const alerts: unknown[][] = [];
-  b.shell.ops.raiseAlert = (...a: unknown[]) => { alerts.push(a); };
+  // Recorded as shown: the placeholders filled the way alert raising fills them.
+  b.shell.ops.raiseAlert = (i, kind, what, detail, extra) => {
+    alerts.push([i, kind, what, t(detail, extra?.values), { title: t(extra?.title, extra?.values) }]);
+  };
   b.p.app.emit('ready');
   await vi.advanceTimersByTimeAsync(0);
   const call = (op: string, ...args: unknown[]) => b.p.invoke(`hb:${op}`, mainFrameOf(b.p.windows[0]!.webContents), ...args);

@@ -1,6 +1,7 @@
 /** Readings for the reading loop's tests: a full game reading with every part empty, and what it raises. */
 import type { GameReading, PageReading } from '../../src/game-read/types';
 import { defaultConfig, type Config } from '../../src/shared/schema';
+import { t } from '../../src/shared/i18n';
 import { makeGameAlerts } from '../../src/main/reading/game-alerts';
 import { newAlertState, type ImbuLast } from '../../src/main/reading/state';
 
@@ -29,7 +30,7 @@ export function feed(steps: Partial<GameReading>[], o: { cfg?: Partial<Config>; 
   const alerts = makeGameAlerts({
     now: () => now,
     cfg: () => c,
-    raise: (_i, kind, what, detail, fresh) => out.push({ kind, what, detail, fresh, min: Math.round((now - 1_000_000) / 6000) / 10 }),
+    raise: (_i, kind, what, detail, fresh, values) => out.push({ kind, what, detail: t(detail, values), fresh, min: Math.round((now - 1_000_000) / 6000) / 10 }),
     dropAlerts: () => {},
   });
   const g = newAlertState();

@@ -27,4 +27,17 @@ describe('the tier window formats', () => {
     setLang('en');
     expect([fmt(1540), int(1234567)]).toEqual(['1.5k', '1,234,567']);
   });
+
+  // The units come from the dictionary and the numbers from the language's locale.
+  it.each([
+    ['en', ['5 min ago', '3h ago', '01/07/25'], ['1.5k', '2.3kk', '1,234,567'], ['45min', '2h 05min', '1,041d 16h']],
+    ['es', ['hace 5 min', 'hace 3h', '07/01/25'], ['1,5k', '2,3kk', '1.234.567'], ['45min', '2h 05min', '1041d 16h']],
+    ['pt', ['há 5 min', 'há 3h', '07/01/25'], ['1,5k', '2,3kk', '1.234.567'], ['45min', '2h 05min', '1.041d 16h']],
+  ] as const)('in %s: times ago, numbers and durations', (lang, agos, nums, durs) => {
+    setLang(lang);
+    const now = Date.UTC(2025, 0, 10, 12);
+    expect([ago(now - 5 * 60_000, now), ago(now - 150 * 60_000, now), ago(now - 3 * 86_400_000, now)]).toEqual(agos);
+    expect([fmt(1540), fmt(2_345_678), int(1234567)]).toEqual(nums);
+    expect([dur(0.75), dur(2 + 5 / 60), dur(25_000)]).toEqual(durs);
+  });
 });

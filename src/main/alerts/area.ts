@@ -60,7 +60,7 @@ export function alertsArea(): AlertsArea {
       const c = makeAlertCore({
         now: clock.now,
         cfg: () => shell.cfg,
-        t: (s) => t(s),
+        t: (s, v) => t(s, v),
         push: (a, list) => shell.iface.push('alert', a, list),
         relay: (a) => ops.relayAlert(a),
         toast: (a) => toast.toast(a),

@@ -5,6 +5,7 @@
  */
 import type { Config } from '../../shared/schema';
 import type { AlertExtra, AlertRecord } from '../api';
+import { shownSlotName } from '../slot-name';
 
 export const LOG_MAX = 30;
 /** A second alert of the same slot and kind within this time is dropped. */
@@ -16,7 +17,7 @@ export const alertKey = (slot: number, kind: string): string => `${slot}:${kind}
 export interface RaiseDeps {
   now(): number;
   cfg(): Config;
-  t(text: string): string;
+  t(text: string, values?: Record<string, unknown>): string;
   /** The new record and the whole log, to the interface page. */
   push(alert: AlertRecord, log: readonly AlertRecord[]): void;
   relay(alert: AlertRecord): void;
@@ -39,17 +40,15 @@ export function makeAlertCore(d: RaiseDeps): AlertCore {
   const lastAlert = new Map<string, number>();
   const kindMute = new Set<string>();
 
-  /** The slot's configured name, or "Tela n", through the translation (default names follow the language). */
   function displayName(slot: number): string {
     const s = d.cfg().slots[slot];
-    if (!s) return 'Tramonel';
-    return d.t(s.name || `Tela ${slot + 1}`);
+    return s ? shownSlotName(s.name, slot, d.t) : 'Tramonel';
   }
 
   return {
     raise(slot, kind, what, detail, extra) {
-      const w = d.t(String(what ?? ''));
-      const text = d.t(String(detail ?? ''));
+      const w = d.t(String(what ?? ''), extra?.values);
+      const text = d.t(String(detail ?? ''), extra?.values);
       const key = alertKey(slot, kind);
       if (kindMute.has(key)) return;
       const now = d.now();
@@ -58,7 +57,7 @@ export function makeAlertCore(d: RaiseDeps): AlertCore {
       lastAlert.set(key, now);
       const rec: AlertRecord = {
         at: now, i: slot, kind,
-        title: extra?.title ? d.t(extra.title) : `${displayName(slot)} ${w}`.trim(),
+        title: extra?.title ? d.t(extra.title, extra.values) : `${displayName(slot)} ${w}`.trim(),
         detail: text,
       };
       if (extra?.drop) rec.drop = { ...extra.drop };

@@ -7,6 +7,7 @@ import type { Platform, Rect, WindowPort } from '../platform/types';
 import type { AlertRecord } from '../api';
 import type { ToastRecord } from '../../shared/records';
 import { TOAST_EVENT } from '../../bridges/toast-api';
+import { t } from '../../shared/i18n';
 
 export const TOAST_W = 360;
 export const TOAST_MAX_H = 700;
@@ -63,7 +64,7 @@ export function makeToastHost(d: ToastDeps): ToastHost {
       x: a.x + a.width - TOAST_W - EDGE, y: a.y + a.height - 22, width: TOAST_W, height: 10,
       frame: false, transparent: true, backgroundColor: '#00000000', hasShadow: false,
       resizable: false, movable: false, minimizable: false, maximizable: false, fullscreenable: false,
-      skipTaskbar: true, focusable: false, show: false, alwaysOnTop: true, title: 'Tramonel — avisos',
+      skipTaskbar: true, focusable: false, show: false, alwaysOnTop: true, title: t('Tramonel — avisos'),
       webPreferences: { bridge: 'toast', sandbox: true, contextIsolation: true, spellcheck: false, backgroundThrottling: false },
     });
     try { w.setAlwaysOnTop(true); } catch { /* the level is asked for again with every size */ }

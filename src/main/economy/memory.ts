@@ -6,7 +6,6 @@
 import type { Area, Shell } from '../shell';
 import { SLOTS, type Config } from '../../shared/schema';
 import { duoSecond, openGrid, shownLayout } from '../../shared/layout';
-import { t } from '../../shared/i18n';
 import type { Decider } from './decider';
 import { log } from '../log';
 
@@ -143,7 +142,7 @@ export function createMemoryEconomy(shell: Shell, decider: Decider): MemoryEcono
     if (critical && now - lastNotice > NOTICE_SPACING) {
       lastNotice = now;
       const gb = (free / GB).toFixed(1).replace('.', ',');
-      shell.ops.raiseAlert(-1, 'mem', '', t(MEM_TEXT, { gb }), { title: t(MEM_TITLE) });
+      shell.ops.raiseAlert(-1, 'mem', '', MEM_TEXT, { title: MEM_TITLE, values: { gb } });
     }
     release(now);
   }

@@ -8,6 +8,8 @@ import type { Shell } from '../shell';
 import { COLORS, GAMES, GRID_LIMIT, GRID_MAX, gameOf, type Config } from '../../shared/schema';
 import { SEPARATOR, popup, whileLive } from './popup';
 import type { SlotOps } from './slots';
+import { t } from '../../shared/i18n';
+import { shownName, shownSlotName } from '../slot-name';
 
 /** Menu labels of header buttons that did not fit in the pane header. */
 export const FOLD_MENU: Record<string, string> = {
@@ -35,7 +37,7 @@ export interface MenuDeps {
   extMenu?: (slot: number) => MenuItem[];
 }
 
-const kindName = (game: unknown): string => GAMES[gameOf({ game })].name;
+const kindName = (game: unknown): string => t(GAMES[gameOf({ game })].name);
 const quoted = (s: string): string => `"${s}"`;
 
 /** The folded buttons the slot menu can offer, in the order the page handed them. */
@@ -62,7 +64,7 @@ export function createMenus(deps: MenuDeps) {
     const open = c.grids[c.grid];
     const inOpen = !!open && open.slots.includes(slot);
     const push = (action: string) => shell.iface.push('menu', action, slot);
-    const items: MenuItem[] = [{ label: `${s.name} — ${kindName(s.game)}`, enabled: false }];
+    const items: MenuItem[] = [{ label: `${shownSlotName(s.name, slot, t)} — ${kindName(s.game)}`, enabled: false }];
 
     const fold = foldedEntries(folded, site, !!s.off);
     for (const b of fold) {
@@ -85,7 +87,7 @@ export function createMenus(deps: MenuDeps) {
     const gridItems: MenuItem[] = c.grids.map((g, k) => {
       const has = g.slots.includes(slot);
       return {
-        label: `${g.name} (${g.slots.length}/${GRID_MAX})`, type: 'checkbox', checked: has,
+        label: `${shownName(g.name, t)} (${g.slots.length}/${GRID_MAX})`, type: 'checkbox', checked: has,
         enabled: has || g.slots.length < GRID_MAX, click: () => slots.setInGrid(slot, k, !has),
       };
     });
@@ -223,20 +225,20 @@ export function createMenus(deps: MenuDeps) {
     const cand: MenuItem[] = [];
     c.slots.forEach((s, i) => {
       if (!s.active || g.slots.includes(i)) return;
-      const holders = c.grids.filter((x) => x.slots.includes(i)).map((x) => x.name);
-      const where = holders.length ? ` (sai da ${holders.join(', ')})` : ' (sem grade)';
+      const holders = c.grids.filter((x) => x.slots.includes(i)).map((x) => shownName(x.name, t));
+      const values = { name: shownSlotName(s.name, i, t), kind: kindName(s.game), grids: holders.join(', ') };
       const g0 = slots.generation(i);
       const click = () => { if (slots.inUse(i) && slots.generation(i) === g0) slots.moveToGrid(i, k); };
-      cand.push({ label: `${s.name} — ${kindName(s.game)}${where}`, click });
+      cand.push({ label: holders.length ? t('{name} — {kind} (sai da {grids})', values) : t('{name} — {kind} (sem grade)', values), click });
     });
     const items: MenuItem[] = [
-      { label: full ? `${g.name} (cheia: ${GRID_MAX} telas)` : g.name, enabled: false },
+      { label: full ? t('{name} (cheia: {n} telas)', { name: shownName(g.name, t), n: GRID_MAX }) : g.name, enabled: false },
       SEPARATOR,
       { label: 'Nova tela Dezorar', enabled: !full, click: () => add('dezorar') },
       { label: 'Novo site (wiki, planilha, YouTube…)', enabled: !full, click: () => add('site') },
       SEPARATOR,
       {
-        label: `Trazer uma tela para esta grade${full ? ' (cheia)' : ''}`, enabled: !full && cand.length > 0,
+        label: full ? 'Trazer uma tela para esta grade (cheia)' : 'Trazer uma tela para esta grade', enabled: !full && cand.length > 0,
         submenu: cand.length ? cand : [{ label: '—', enabled: false }],
       },
     ];

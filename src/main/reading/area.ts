@@ -2,6 +2,7 @@ import type { Area, Shell } from '../shell';
 import type { DataArea } from '../data-area';
 import { mergeHuntCat } from '../../hunts';
 import { log } from '../log';
+import { t } from '../../shared/i18n';
 import { makeGameAlerts } from './game-alerts';
 import { S } from '../settings';
 import { FAST_EVERY, makeReadingLoop, type ReadingLoop } from './loop';
@@ -30,10 +31,11 @@ export function readingArea(data: DataArea): ReadingArea {
       const alerts = makeGameAlerts({
         now: clock.now,
         cfg: () => shell.cfg,
-        raise(slot, kind, what, detail, fresh) {
+        raise(slot, kind, what, detail, fresh, values) {
           if (fresh) ops.forgetAlert(slot, kind);
-          ops.raiseAlert(slot, kind, what, detail);
+          ops.raiseAlert(slot, kind, what, detail, { values });
         },
+        t: (s) => t(s),
         dropAlerts: (slot, r) => ops.dropAlerts(slot, r),
       });
       loop = makeReadingLoop({

@@ -6,6 +6,7 @@
 import type { Config } from '../../shared/schema';
 import type { GameReading } from '../../game-read/types';
 import type { AlertState, ImbuLast } from './state';
+import { shownSlotName } from '../slot-name';
 
 const MIN = 60_000;
 
@@ -14,9 +15,12 @@ export interface GameAlertDeps {
   cfg(): Config;
   /**
    * Raises an alert; `fresh` first lifts the pair's repeat window, so the alert's own latch and
-   * not the de-duplication decides when it comes again.
+   * not the de-duplication decides when it comes again. The detail is a template whose
+   * {placeholders} take `values` after it is translated.
    */
-  raise(slot: number, kind: string, what: string, detail: string, fresh: boolean): void;
+  raise(slot: number, kind: string, what: string, detail: string, fresh: boolean, values: Record<string, unknown>): void;
+  /** The text in the current language (as written when not given). */
+  t?(text: string): string;
   /** Drop collection and drop alerts, between the imbuements and the bag. */
   dropAlerts(slot: number, reading: GameReading): void;
 }
@@ -25,8 +29,8 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 const on = (v: unknown): boolean => v !== false;
 
 /** The name the texts use: in streamer mode the slot only, never the character. */
-export function whoOf(c: Config, i: number, char: string): string {
-  const slot = c.slots[i]?.name || `Tela ${i + 1}`;
+export function whoOf(c: Config, i: number, char: string, t: (text: string) => string = (s) => s): string {
+  const slot = shownSlotName(c.slots[i]?.name, i, t);
   return c.streamer ? slot : `${char} (${slot})`;
 }
 
@@ -38,6 +42,7 @@ function progress(r: GameReading): { src: 'k' | 'b'; value: number } | null {
 }
 
 export function makeGameAlerts(d: GameAlertDeps) {
+  const tr = (s: string): string => (d.t ? d.t(s) : s);
   function stopped(i: number, r: GameReading, g: AlertState, who: string, now: number): void {
     const stopMin = num(d.cfg().gStopMin);
     const due = () => stopMin > 0 && g.seenKill && !g.stop && !g.inDp && now - g.killsAt > stopMin * MIN;
@@ -55,7 +60,7 @@ export function makeGameAlerts(d: GameAlertDeps) {
         g.killsAt = now;
       } else if (due()) {
         g.stop = true;
-        d.raise(i, 'stop', 'parou de caçar', `${who} está fora da caçada há ${stopMin} min.`, true);
+        d.raise(i, 'stop', 'parou de caçar', '{who} está fora da caçada há {n} min.', true, { who, n: stopMin });
       }
       return;
     }
@@ -78,7 +83,7 @@ export function makeGameAlerts(d: GameAlertDeps) {
       g.stop = false;
     } else if (due()) {
       g.stop = true;
-      d.raise(i, 'stop', 'parou de caçar', `${who} não mata nada há ${stopMin} min.`, true);
+      d.raise(i, 'stop', 'parou de caçar', '{who} não mata nada há {n} min.', true, { who, n: stopMin });
     }
   }
 
@@ -89,14 +94,14 @@ export function makeGameAlerts(d: GameAlertDeps) {
     if (cur === 0) {
       if (on(c.gDeath) && !g.dead) {
         g.dead = true;
-        d.raise(i, 'death', 'pode ter morrido', `${who} ficou com a vida zerada.`, true);
+        d.raise(i, 'death', 'pode ter morrido', '{who} ficou com a vida zerada.', true, { who });
       }
     } else if (cur > 0) g.dead = false;
     const pct = (cur * 100) / max;
     const limit = num(c.gHp);
     if (limit > 0 && pct < limit) {
       g.lowHp++;
-      if (g.lowHp === 2) d.raise(i, 'hp', 'está com a vida baixa', `${who}: ${Math.round(pct)}% de vida.`, false);
+      if (g.lowHp === 2) d.raise(i, 'hp', 'está com a vida baixa', '{who}: {n}% de vida.', false, { who, n: Math.round(pct) });
     } else g.lowHp = 0;
   }
 
@@ -107,7 +112,7 @@ export function makeGameAlerts(d: GameAlertDeps) {
     if (r.stamina <= limit) {
       if (on(c.gStamina) && !g.stam) {
         g.stam = true;
-        d.raise(i, 'stamina', 'está com a stamina acabando', `${who}: faltam ${r.stamina} min de stamina.`, true);
+        d.raise(i, 'stamina', 'está com a stamina acabando', '{who}: faltam {n} min de stamina.', true, { who, n: r.stamina });
       }
     } else if (r.stamina > limit + 2) g.stam = false;
   }
@@ -132,7 +137,7 @@ export function makeGameAlerts(d: GameAlertDeps) {
     const wait = num(c.gStopMin) > 0 ? num(c.gStopMin) : 5;
     if (g.inDp && !g.dpAlerted && now - g.dpSince >= wait * MIN) {
       g.dpAlerted = true;
-      if (on(c.gDepot)) d.raise(i, 'depot', 'está parado no DP', `${who} está parado há ${wait} min no DP.`, true);
+      if (on(c.gDepot)) d.raise(i, 'depot', 'está parado no DP', '{who} está parado há {n} min no DP.', true, { who, n: wait });
     }
   }
 
@@ -160,8 +165,8 @@ export function makeGameAlerts(d: GameAlertDeps) {
         if (left < -10 || g.imDone[key]) continue;
         g.imDone[key] = true;
         if (!on(c.gImbu)) continue;
-        const what = `${slot.name || 'imbuement'}${entry.item ? ` (${entry.item})` : ''}`;
-        d.raise(i, `imbu:${key}`, 'está com imbuement acabando', `${who}: ${what} — faltam ~${Math.max(0, left)} min.`, true);
+        const what = `${slot.name || tr('imbuement')}${entry.item ? ` (${entry.item})` : ''}`;
+        d.raise(i, `imbu:${key}`, 'está com imbuement acabando', '{who}: {what} — faltam ~{n} min.', true, { who, what, n: Math.max(0, left) });
       }
     }
   }
@@ -173,7 +178,7 @@ export function makeGameAlerts(d: GameAlertDeps) {
     if (free < 0.05) {
       if (on(d.cfg().gCap) && !g.cap) {
         g.cap = true;
-        d.raise(i, 'cap', 'está com a bolsa quase cheia', `${who}: ${Math.round(Math.max(0, max - carried))} oz livres.`, false);
+        d.raise(i, 'cap', 'está com a bolsa quase cheia', '{who}: {n} oz livres.', false, { who, n: Math.round(Math.max(0, max - carried)) });
       }
     } else if (free > 0.1) g.cap = false;
   }
@@ -181,7 +186,7 @@ export function makeGameAlerts(d: GameAlertDeps) {
   /** The game alerts of one good reading of slot `i`, in their order; drop alerts sit between imbuements and the bag. */
   return function gameAlerts(i: number, r: GameReading, g: AlertState, last: ImbuLast | null): void {
     const now = d.now();
-    const who = whoOf(d.cfg(), i, r.name);
+    const who = whoOf(d.cfg(), i, r.name, tr);
     stopped(i, r, g, who, now);
     life(i, r, g, who);
     stamina(i, r, g, who);

@@ -59,8 +59,8 @@ export function updatesArea(profiles: () => Profiles | null, make: typeof criar 
         const v = st.nova?.versao;
         if (!v || (st.fase !== 'pronta' && st.fase !== 'aviso') || announced.has(v)) return;
         announced.add(v);
-        const [title, text] = st.fase === 'pronta' ? [READY_TITLE, READY_TEXT] : [NOTICE_TITLE, NOTICE_TEXT];
-        shell.ops.raiseAlert(-1, 'upd', '', t(text), { title: t(title, { versao: v }) });
+        if (st.fase === 'pronta') shell.ops.raiseAlert(-1, 'upd', '', READY_TEXT, { title: READY_TITLE, values: { versao: v } });
+        else shell.ops.raiseAlert(-1, 'upd', '', NOTICE_TEXT, { title: NOTICE_TITLE, values: { versao: v } });
       };
 
       /** Before the installer runs: the reopen file, then up to 10 s for the others to close. */

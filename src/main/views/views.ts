@@ -103,7 +103,7 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
       if (!mine() || !isMain || code === -3) return;
       failedLoad[i] = true;
       push('failed', i);
-      shell.ops.raiseAlert(i, 'net', 'não carregou', `Sem conexão com o jogo (${desc}). Confira a internet e clique em ⟳.`);
+      shell.ops.raiseAlert(i, 'net', 'não carregou', 'Sem conexão com o jogo ({desc}). Confira a internet e clique em ⟳.', { values: { desc } });
     });
     wc.on('console-message', (m) => {
       if (!mine() || typeof m.message !== 'string' || !m.message.startsWith('__TRDROPIMG__')) return;

@@ -22,7 +22,7 @@ export function fitBounds(b: Rect | undefined, work: Rect): Rect {
 }
 
 export function windowTitle(shell: Shell, withName = shell.profile > 1): string {
-  return withName ? `Tramonel — ${t(displayName(shell.cfg, shell.profile))}` : 'Tramonel';
+  return withName ? `Tramonel — ${displayName(shell.cfg, shell.profile)}` : 'Tramonel';
 }
 
 /**
@@ -59,7 +59,7 @@ export function mainWindowArea(): Area {
           return r.response === 0;
         },
         async infoBox(message) {
-          await platform.dialog.showMessageBox(api.window(), { type: 'info', title: 'Tramonel', message: t(message), buttons: ['OK'], defaultId: 0, cancelId: 0, noLink: true });
+          await platform.dialog.showMessageBox(api.window(), { type: 'info', title: 'Tramonel', message: t(message), buttons: [t('OK')], defaultId: 0, cancelId: 0, noLink: true });
         },
         setTitle() { api.window()?.setTitle(windowTitle(shell)); },
         relaunch() {

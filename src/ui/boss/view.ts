@@ -196,7 +196,7 @@ export function buildView(root: HTMLElement, deps: ViewDeps) {
         deps.pic(d.item, 'pic small'),
         h('div', { class: 'dtext' },
           h('div', { class: 'notr', text: t('{w} dropou {i}', { w: d.who, i: d.item }) }),
-          h('div', { class: 'sub' }, h('span', { text: 'de' }), h('span', { class: 'notr', text: ` ${d.boss}` }))),
+          h('div', { class: 'sub', text: t('de {b}', { b: d.boss }) })),
         h('span', { class: 'when notr', text: timeText(d.at, now) }),
         copyButton(deps, d.who, 'nick')))
       : [h('p', { class: 'empty', text: data.players.length ? 'Nenhum drop deles neste período.' : 'O Drop dos players que você segue aparece aqui.' })]));

@@ -1,5 +1,5 @@
 /** Number, time and name formats of the account panels (numbers in the interface's locale). */
-import { LOC } from '../i18n';
+import { LOC, t } from '../i18n';
 
 export const DASH = '—';
 
@@ -37,9 +37,9 @@ export function long(min: unknown): string {
 export function age(at: unknown, now = Date.now()): string {
   if (!finite(at)) return DASH;
   const s = Math.max(0, (now - at) / 1000);
-  if (s < 60) return 'agora';
-  if (s < 3600) return `há ${Math.round(s / 60)} min`;
-  return `há ${Math.round(s / 3600)} h`;
+  if (s < 60) return t('agora');
+  if (s < 3600) return t('há {n} min', { n: Math.round(s / 60) });
+  return t('há {n} h', { n: Math.round(s / 3600) });
 }
 
 const TIERS: [RegExp, string][] = [[/^powerful\s+/i, 'III'], [/^intricate\s+/i, 'II'], [/^basic\s+/i, 'I']];

@@ -2,7 +2,7 @@
 import type { HudEntry } from '../../shared/records';
 import { h } from '../dom';
 import { DASH, age, big, hm, long, num } from './format';
-import { DMG_GOAL, bars, bestLines, emptyText, goalMinutes, imbuItems, topDamage, twitchChips, type BestLine } from './parts';
+import { DMG_GOAL, bars, bestLines, emptyText, goalMinutes, imbuItems, stageOf, topDamage, twitchChips, type BestLine } from './parts';
 
 /** Older imbuement lists show when they were read. */
 export const IMBU_OLD_MS = 120_000;
@@ -40,7 +40,7 @@ export function huntTiles(e: HudEntry, cls: string): HTMLElement[] {
   ];
 }
 
-const stageText = (b: BestLine): string => (b.stage >= 0 ? `etapa ${b.stage + 1}/5` : b.gameStage > 0 ? `★${b.gameStage}` : '');
+const stageText = (b: BestLine): string => (b.stage >= 0 ? stageOf(b.stage) : b.gameStage > 0 ? `★${b.gameStage}` : '');
 
 function bestRow(b: BestLine): HTMLElement {
   const eta = b.etaMin !== null ? ` · ≈ ${long(b.etaMin)}` : '';
@@ -74,8 +74,8 @@ function imbuList(e: HudEntry): HTMLElement[] {
   return items.map((it) => h('div', { class: 'pn-imbu' },
     h('div', { class: 'pn-imbu-item notr', text: it.item || '—' }),
     ...it.filled.map((s) => h('div', { class: `pn-imbu-slot${s.min !== null && s.min < 120 ? ' low' : ''}` },
-      h('span', { class: 'notr', text: s.name }), s.tier ? h('span', { class: 'pn-tier', text: s.tier }) : null,
-      h('span', { class: 'pn-imbu-t', text: hm(s.min) }))),
+      h('span', { class: 'notr', text: s.name }), s.tier ? h('span', { class: 'pn-tier notr', text: s.tier }) : null,
+      h('span', { class: 'pn-imbu-t notr', text: hm(s.min) }))),
     it.empty ? h('div', { class: 'pn-imbu-empty', text: emptyText(it.empty) }) : null));
 }
 

@@ -2,7 +2,7 @@
 import type { HudEntry } from '../../shared/records';
 import { h } from '../dom';
 import { age, hm, long, num } from './format';
-import { bars, bestLines, emptyText, imbuItems, type BestLine } from './parts';
+import { bars, bestLines, emptyText, imbuItems, stageOf, type BestLine } from './parts';
 import { IMBU_HINT, IMBU_NONE, huntTiles, huntTitle, imbuAge, noReading } from './hud';
 
 const VOC_ICONS: [RegExp, string][] = [[/knight/i, '🛡️'], [/paladin/i, '🏹'], [/sorcerer/i, '🔥'], [/druid/i, '🌿'], [/monk/i, '👊']];
@@ -13,7 +13,7 @@ const state = (e: HudEntry): string => (e.inBoss ? '👑 No boss' : e.inHunt ===
 
 function creature(b: BestLine): HTMLElement {
   const lit = Math.max(0, b.stage);
-  const stars = h('span', { class: 'nap-stars', title: b.stage >= 0 ? `etapa ${b.stage + 1}/5` : undefined },
+  const stars = h('span', { class: 'nap-stars', title: b.stage >= 0 ? stageOf(b.stage) : undefined },
     ...Array.from({ length: 5 }, (_, k) => h('span', { class: k < lit ? 'on' : '', text: '★' })));
   const fillEl = h('i');
   fillEl.style.width = `${Math.min(100, (b.count * 100) / Math.max(1, b.target)).toFixed(1)}%`;
@@ -33,7 +33,7 @@ function imbuTiles(e: HudEntry): HTMLElement[] {
     return h('div', { class: `nap-imbu ${look}` },
       h('div', { class: 'nap-imbu-item notr', text: it.item || '—' }),
       ...it.filled.map((s) => h('div', { class: 'nap-imbu-slot' },
-        h('span', { class: 'notr', text: s.name }), s.tier ? h('span', { class: 'pn-tier', text: s.tier }) : null,
+        h('span', { class: 'notr', text: s.name }), s.tier ? h('span', { class: 'pn-tier notr', text: s.tier }) : null,
         s.min !== null ? h('span', { class: 'notr', text: ` · ${hm(s.min)}` }) : null)),
       it.empty ? h('div', { class: 'pn-imbu-empty', text: emptyText(it.empty) }) : null);
   }))];

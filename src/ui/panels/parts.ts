@@ -3,6 +3,7 @@ import type { HudEntry } from '../../shared/records';
 import type { BestRow, ImbuSlot } from '../../game-read/types';
 import { h } from '../dom';
 import { hm, imbuName } from './format';
+import { t } from '../i18n';
 
 /** Bestiary stage sizes the panels know (the first five); each stage counts from 0 again. */
 export const STAGES = [2500, 5000, 10000, 20000, 40000] as const;
@@ -144,4 +145,7 @@ export function topDamage(e: HudEntry): { type: string; pct: number }[] {
 }
 
 /** "1 vazio", "2 vazios". */
-export const emptyText = (n: number): string => `${n} ${n === 1 ? 'vazio' : 'vazios'}`;
+export const emptyText = (n: number): string => t(n === 1 ? '{n} vazio' : '{n} vazios', { n });
+
+/** A bestiary row's stage among the five the panels know: "etapa 2/5". */
+export const stageOf = (index: number): string => t('etapa {k}/5', { k: index + 1 });

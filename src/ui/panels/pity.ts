@@ -6,10 +6,11 @@ import { age, num } from './format';
 /** Class 4 boss kills per guaranteed Class 4 boss. */
 export const PITY = 1000;
 
-export const PITY_BOSSES: readonly { group: string; bosses: readonly string[] }[] = [
+/** The groups of the pity bosses; `own` marks a group name that is the game's own and is shown as it is. */
+export const PITY_BOSSES: readonly { group: string; own?: boolean; bosses: readonly string[] }[] = [
   { group: 'Bosses principais', bosses: ['Grand Master Oberon', 'Scarlett Etzel', 'Drume', 'Timira the Many-Headed'] },
-  { group: 'Ferumbras Ascendant', bosses: ['Ascending Ferumbras', 'Tarbaz', 'Shulgrax', 'Razzagorn', 'Plagirath', 'Mazoran'] },
-  { group: 'Soul War', bosses: ["Goshnar's Hatred", "Goshnar's Cruelty", "Goshnar's Malice", "Goshnar's Greed", "Goshnar's Spite"] },
+  { group: 'Ferumbras Ascendant', own: true, bosses: ['Ascending Ferumbras', 'Tarbaz', 'Shulgrax', 'Razzagorn', 'Plagirath', 'Mazoran'] },
+  { group: 'Soul War', own: true, bosses: ["Goshnar's Hatred", "Goshnar's Cruelty", "Goshnar's Malice", "Goshnar's Greed", "Goshnar's Spite"] },
 ];
 
 /** Boss names compare in lower case, with curly apostrophes made straight and runs of spaces made one. */
@@ -17,7 +18,7 @@ export const bossKey = (name: string): string => name.toLowerCase().replace(/[\u
 
 export interface PityCount {
   /** Per group, the kills of each boss (null: not read). */
-  groups: { group: string; sum: number; rows: { boss: string; kills: number | null }[] }[];
+  groups: { group: string; own: boolean; sum: number; rows: { boss: string; kills: number | null }[] }[];
   total: number;
   known: number;
   missing: number;
@@ -37,7 +38,7 @@ export function pityCount(k: Record<string, number> | null | undefined): PityCou
       return { boss, kills };
     });
     total += sum;
-    return { group: g.group, sum, rows };
+    return { group: g.group, own: !!g.own, sum, rows };
   });
   return { groups, total, known, missing: 15 - known };
 }
@@ -64,7 +65,7 @@ export function pityPanel(e: HudEntry | null, now: number): HTMLElement[] {
     h('div', { class: 'pity-left' }, h('span', { text: 'Faltam' }), ' ', h('b', { class: 'notr', text: num(PITY - into) }), ' ', h('span', { text: 'para o próximo' }), ' ', h('b', { text: 'Class 4 garantido' })),
     freed > 0 ? h('div', { class: 'pity-freed' }, h('b', { class: 'notr', text: num(freed) }), ' ', h('span', { text: freed > 1 ? 'já liberados' : 'já liberado' }), ' ', h('span', { text: 'pelo pity' })) : null,
     ...c.groups.map((g) => h('div', { class: 'pity-group' },
-      h('div', { class: 'pity-g' }, h('span', { text: g.group }), h('b', { class: 'notr', text: num(g.sum) })),
+      h('div', { class: 'pity-g' }, h('span', { class: g.own ? 'notr' : '', text: g.group }), h('b', { class: 'notr', text: num(g.sum) })),
       ...g.rows.map((r) => h('div', { class: `pity-row${r.kills === null ? ' none' : ''}` },
         h('span', { class: 'notr', text: r.boss }), h('span', { class: 'notr', text: r.kills === null ? '—' : num(r.kills) }))))),
     h('div', { class: 'pn-upd' },

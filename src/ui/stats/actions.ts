@@ -14,8 +14,11 @@ export const actions = {
 };
 
 /** Asks, deletes from the global tier, and loads with force; an error shows its own text. */
-export async function deleteGlobal(req: DeleteRequest, what: string): Promise<void> {
-  if (!window.confirm(t('Apagar da tier global: {what}?', { what }))) return;
+export async function deleteGlobal(req: DeleteRequest): Promise<void> {
+  const question = req.dmg
+    ? t('Apagar da tier global: dano de {hunt}?', { hunt: req.hunt })
+    : t('Apagar da tier global: {hunt} ({mode})?', { hunt: req.hunt, mode: req.mode });
+  if (!window.confirm(question)) return;
   try {
     await tb().delete(req);
   } catch (e) {

@@ -61,14 +61,14 @@ function dmgCard(e: DmgEntry, own: boolean): HTMLElement {
   const parts = [...e.els].filter(([, v]) => v > 0).sort((a, b) => b[1] - a[1])
     .map(([el, v]) => ({ el, pct: e.total > 0 ? (v * 100) / e.total : 0 }));
   const del = !own && st.set?.adminOk
-    ? h('button', { class: 'st-del', text: '✕', title: 'Apagar o dano desta caçada da tier global', attrs: { type: 'button' }, on: { click: () => { void deleteGlobal({ hunt: e.hunt, dmg: 1 }, `dano de ${e.hunt}`); } } })
+    ? h('button', { class: 'st-del', text: '✕', title: 'Apagar o dano desta caçada da tier global', attrs: { type: 'button' }, on: { click: () => { void deleteGlobal({ hunt: e.hunt, dmg: 1 }); } } })
     : null;
   const line: (string | HTMLElement)[] = [t('{n} sess. · {d}', { n: e.n, d: dur(e.sec / 3600) })];
   if (own) line.push(' · ', t('{v} de dano recebido/h', { v: e.sec > 0 ? fmt((e.total * 3600) / e.sec) : '—' }));
   return h('div', { class: 'st-card dmg-card', attrs: { 'data-hunt': e.hunt } },
     h('div', { class: 'dc-head' }, nm(e.hunt, 'dc-name'), del),
     h('div', { class: 'dc-info muted' }, ...line),
-    h('div', { class: 'dc-bar' }, ...parts.map((p) => h('i', { style: `width:${p.pct.toFixed(2)}%;background:${colourOf(p.el)}`, title: `${p.el} ${Math.round(p.pct)}%` }))),
+    h('div', { class: 'dc-bar notr' }, ...parts.map((p) => h('i', { style: `width:${p.pct.toFixed(2)}%;background:${colourOf(p.el)}`, title: `${p.el} ${Math.round(p.pct)}%` }))),
     h('div', { class: 'dc-legend' }, ...parts.map((p) => h('span', { class: 'dc-el' }, h('i', { style: `background:${colourOf(p.el)}` }), nm(p.el), num(` ${Math.round(p.pct)}%`)))));
 }
 

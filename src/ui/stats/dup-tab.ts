@@ -6,7 +6,7 @@ import { fill, h } from '../dom';
 import { t } from '../i18n';
 import { plan } from '../roteiro';
 import { drawHuntList, searchField, type ListHunt } from './hunt-list';
-import { bar, byName, empty, nm, num } from './parts';
+import { bar, byName, empty, nameFor, nm, num } from './parts';
 import { cumOf, dpStatus, goalSeg, hasProg, missingOf } from './route-common';
 import { drawRotation } from './plan-draw';
 import { dur, int } from './fmt';
@@ -68,13 +68,13 @@ function toggleCreature(name: string, on: boolean): void {
 interface Row { name: string; miss: number; waiting: boolean; ticked: boolean; prog: boolean }
 
 function creatureRow(r: Row): HTMLElement {
-  const box = h('input', { attrs: { type: 'checkbox', 'aria-label': r.name } });
+  const box = h('input', { attrs: { type: 'checkbox' } });
   box.checked = r.ticked;
   box.disabled = r.miss <= 0;
   box.addEventListener('change', () => toggleCreature(r.name, box.checked));
   const cum = cumOf(st.char, r.name);
   return h('label', { class: `cr-row${r.waiting ? ' waiting' : ''}${r.ticked ? '' : ' off'}`, title: r.waiting ? 'Aguardando a medição de uma hunt onde ela aparece' : undefined, attrs: { 'data-creature': r.name } },
-    box, nm(r.name, 'cr-name'), bar(cum / dp.goal), num(r.miss > 0 ? int(r.miss) : '✓', 'cr-miss'));
+    box, nameFor(box, r.name, 'cr-name'), bar(cum / dp.goal), num(r.miss > 0 ? int(r.miss) : '✓', 'cr-miss'));
 }
 
 function tierCards(measured: Map<string, OwnRate>, falta: Record<string, number>): HTMLElement {

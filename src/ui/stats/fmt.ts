@@ -1,6 +1,7 @@
 /**
  * The tier window's formats, shared by every tab: compact numbers, whole numbers, durations
- * from hours, times ago, minutes and seconds. Separators follow the interface language.
+ * from hours, times ago, minutes and seconds. Separators follow the interface language, and the
+ * units go through the dictionary like every other text.
  */
 import { LOC, t } from '../i18n';
 
@@ -15,8 +16,8 @@ export function fmt(x: unknown): string {
   const v = real(x);
   if (v === null) return '—';
   const a = Math.abs(v);
-  if (a >= 1e6) return `${fixed(v / 1e6, a >= 1e8 ? 0 : 1)}kk`;
-  if (a >= 1000) return `${fixed(v / 1000, a >= 1e5 ? 0 : 1)}k`;
+  if (a >= 1e6) return t('{n}kk', { n: fixed(v / 1e6, a >= 1e8 ? 0 : 1) });
+  if (a >= 1000) return t('{n}k', { n: fixed(v / 1000, a >= 1e5 ? 0 : 1) });
   return String(Math.round(v));
 }
 
@@ -29,17 +30,19 @@ export function int(x: unknown): string {
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
+const whole = (n: number): string => n.toLocaleString(LOC());
+
 /** Duration from hours: 45min, 2h, 2h 05min, 62d 12h. */
 export function dur(x: unknown): string {
   const hours = real(x);
   if (hours === null) return '—';
   const total = Math.max(0, Math.round(hours * 60));
-  if (total < 60) return `${total}min`;
+  if (total < 60) return t('{m}min', { m: total });
   const days = Math.floor(total / 1440);
   const h = Math.floor((total % 1440) / 60);
   const m = total % 60;
-  if (days >= 1) return `${days}d ${h}h`;
-  return m ? `${h}h ${two(m)}min` : `${h}h`;
+  if (days >= 1) return t('{d}d {h}h', { d: whole(days), h });
+  return m ? t('{h}h {m}min', { h, m: two(m) }) : t('{n}h', { n: h });
 }
 
 /** Minutes and seconds: 1:05. */
@@ -64,7 +67,7 @@ export function agoShort(x: unknown, now = Date.now()): string {
   const at = real(x);
   if (at === null || at <= 0) return '—';
   const min = Math.max(0, Math.round((now - at) / 60000));
-  if (min < 60) return `${min} min`;
-  if (min < 1440) return `${Math.round(min / 60)}h`;
-  return `${Math.round(min / 1440)}d`;
+  if (min < 60) return t('{n} min', { n: min });
+  if (min < 1440) return t('{n}h', { n: Math.round(min / 60) });
+  return t('{n}d', { n: whole(Math.round(min / 1440)) });
 }

@@ -4,7 +4,7 @@
  */
 import { fill, h } from '../dom';
 import { t } from '../i18n';
-import { byName, nm } from './parts';
+import { byName, nameFor } from './parts';
 
 export interface ListHunt { name: string; creatures: string[] }
 
@@ -27,13 +27,13 @@ export const matches = (x: ListHunt, q: string): boolean => {
 };
 
 function row(x: ListHunt, on: boolean, o: HuntListOptions): HTMLElement {
-  const box = h('input', { attrs: { type: 'checkbox', checked: on, 'aria-label': x.name } });
+  const box = h('input', { attrs: { type: 'checkbox', checked: on } });
   box.checked = on;
   box.addEventListener('change', () => o.toggle(x.name, box.checked));
   return h('label', { class: `hl-row${on ? ' on' : ''}`, attrs: { 'data-hunt': x.name } },
     box,
     h('span', { class: 'hl-text' },
-      nm(x.name, 'hl-name'),
+      nameFor(box, x.name, 'hl-name'),
       x.creatures.length ? h('span', { class: 'hl-cr notr', text: x.creatures.join(', ') }) : h('span', { class: 'hl-cr', text: 'criaturas aparecem depois da medição' }),
       ...o.status(x).filter((n): n is Node => !!n)));
 }

@@ -6,6 +6,19 @@ type Child = Node | string | number | null | undefined | false;
 /** A name from the game: never translated. */
 export const nm = (name: string, cls = ''): HTMLElement => h('span', { class: `notr ${cls}`.trim(), text: name });
 
+let ids = 0;
+
+/**
+ * A name from the game that also names a check box: the box points at it by id, since the
+ * translation layer reads the labels of input fields and a name must never be translated.
+ */
+export function nameFor(box: HTMLInputElement, name: string, cls = ''): HTMLElement {
+  const el = nm(name, cls);
+  el.id = `st-nm-${++ids}`;
+  box.setAttribute('aria-labelledby', el.id);
+  return el;
+}
+
 /** A character name: never translated, and blurred in streamer mode. */
 export const pv = (name: string): HTMLElement => h('span', { class: 'notr st-pv', text: name });
 
@@ -31,10 +44,9 @@ export const bar = (share: number, cls = ''): HTMLElement => {
   return h('div', { class: `st-bar ${cls}`.trim() }, h('i', { style: `width:${pct}%` }));
 };
 
-/** Names joined with commas and a final " e ". */
-export function joinNames(names: string[]): string {
-  if (names.length <= 1) return names.join('');
-  return `${names.slice(0, -1).join(', ')} e ${names[names.length - 1]}`;
+/** Names from the game joined with commas and a final " e " (the joining words are translated, the names never). */
+export function joinNames(names: string[]): (string | HTMLElement)[] {
+  return names.flatMap((n, i) => [i === 0 ? '' : i === names.length - 1 ? ' e ' : ', ', nm(n)]).filter((x) => x !== '');
 }
 
 /** A labelled figure in a header row ("Tempo total" 12h). */

@@ -97,7 +97,7 @@ export function drawRotation(p: Plano, c: RotationContext): HTMLElement {
       const now = before + (s.abates[n] ?? 0);
       planned.set(n, now);
       const done = goal - now <= 1;
-      return [h('span', { class: `st-chip ${done ? 'done' : 'before'}` }, nm(n, 'cn'), ' ', num(done ? 'fechou ✓' : `${fmt(Math.min(now, goal))} / ${fmt(goal)}`, 'cs'))];
+      return [h('span', { class: `st-chip ${done ? 'done' : 'before'}` }, nm(n, 'cn'), ' ', num(done ? t('fechou ✓') : `${fmt(Math.min(now, goal))} / ${fmt(goal)}`, 'cs'))];
     });
     const per = s.fecha.length ? s.h / s.fecha.length : Infinity;
     return h('div', { class: 'rs-step stay', attrs: { 'data-step': `s${i + 1}` } },

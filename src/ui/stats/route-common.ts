@@ -40,12 +40,15 @@ export function dpStatus(char: string, hunt: string): string {
   const m = measuringOf(char, hunt)[0];
   const partial = partialOf(d, char, hunt);
   const rate = dpRate(d, char, hunt);
-  const measured = rate
-    ? `✓ medida · ${dur(rate.sec / 3600)}${rate.passes ? t(rate.passes === 1 ? ' em {n} passada' : ' em {n} passadas', { n: rate.passes }) : ''}`
-    : '';
-  if (m && !rate) return t('🟢 medindo · {t} de 2:00', { t: mmss(Math.min(DP_MIN, (partial?.sec ?? 0) + m.sec)) }) + (partial ? ' (somando passadas)' : '');
-  if (m && rate) return `${measured} · 🟢 medindo mais até sair`;
-  if (rate) return `${measured} · há ${agoShort(rate.at)}`;
+  // Whole sentences, so that each language can order its parts.
+  const passes = !rate?.passes ? '' : rate.passes === 1 ? ' em {n} passada' : ' em {n} passadas';
+  const v = { t: rate ? dur(rate.sec / 3600) : '', n: rate?.passes ?? 0 };
+  if (m && !rate) {
+    const sec = mmss(Math.min(DP_MIN, (partial?.sec ?? 0) + m.sec));
+    return partial ? t('🟢 medindo · {t} de 2:00 (somando passadas)', { t: sec }) : t('🟢 medindo · {t} de 2:00', { t: sec });
+  }
+  if (m) return t(`✓ medida · {t}${passes} · 🟢 medindo mais até sair`, v);
+  if (rate) return t(`✓ medida · {t}${passes} · há {a}`, { ...v, a: agoShort(rate.at) });
   if (partial) return t('⏳ {t} de 2:00 medidos · passe de novo para somar', { t: mmss(partial.sec) });
   return '⏳ mínimo 2 min nela (somando passadas)';
 }
@@ -77,14 +80,14 @@ export function gainCounter(char: string) {
 /** A step's gains: "+1% dano · +2% XP", or "nenhuma fase nova". */
 export function gainsLine(g: Gains): HTMLElement {
   const parts: string[] = [];
-  if (g.dano) parts.push(`+${g.dano}% dano`);
-  if (g.xp) parts.push(`+${g.xp}% XP`);
-  if (g.drop) parts.push(`+${g.drop}% drop boss`);
+  if (g.dano) parts.push(t('+{n}% dano', { n: g.dano }));
+  if (g.xp) parts.push(t('+{n}% XP', { n: g.xp }));
+  if (g.drop) parts.push(t('+{n}% drop boss', { n: g.drop }));
   return h('div', { class: 'rs-gains' }, parts.length ? num(parts.join(' · ')) : h('span', { class: 'muted', text: 'nenhuma fase nova' }));
 }
 
 export function totalGains(g: Gains): string {
-  return `${g.dano}% dano · ${g.xp}% XP${g.drop ? ` · ${g.drop}% boss` : ''}`;
+  return t('{d}% dano · {x}% XP', { d: g.dano, x: g.xp }) + (g.drop ? t(' · {n}% boss', { n: g.drop }) : '');
 }
 
 /** The share of the targets closed so far, as a bar. */

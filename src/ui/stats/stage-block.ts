@@ -38,7 +38,7 @@ export function stageBlock(rates: Record<string, number>, prog: Record<string, P
     : h('p', { class: 'sb-sum ok', text: `Todas as criaturas ${place} já passaram do Dano 20.000 ✓` });
   const allIn = LIVE_ST.map(([, label]) => {
     const mine = events.filter((e) => e.label === label);
-    return h('span', { class: `sb-all ${isDano(label) ? 'dano' : 'xp'}` }, h('span', { text: `${label}: ` }), num(mine.length ? dur(Math.max(...mine.map((e) => e.t))) : '✓'));
+    return h('span', { class: `sb-all ${isDano(label) ? 'dano' : 'xp'}` }, h('span', { text: label }), ': ', num(mine.length ? dur(Math.max(...mine.map((e) => e.t))) : '✓'));
   });
   return h('div', { class: 'stage-block' },
     summary,

@@ -71,8 +71,8 @@ function detail(r: TierRow, e: Efficiency, own: boolean): HTMLElement {
     const names = [...new Set(m.dano)];
     return h('tr', {},
       h('td', {}, num(dur(m.t))),
-      h('td', {}, num(`+${m.dano.length}% dano`), ' ', h('span', { class: 'muted' }, ...names.flatMap((n, i) => [i ? ', ' : '', nm(n)]))),
-      h('td', {}, num(`+${m.xp}% XP`), m.drop ? h('span', { class: 'drop' }, ' · ', num(`+${m.drop}% drop boss`)) : null));
+      h('td', {}, num(t('+{n}% dano', { n: m.dano.length })), ' ', h('span', { class: 'muted' }, ...names.flatMap((n, i) => [i ? ', ' : '', nm(n)]))),
+      h('td', {}, num(t('+{n}% XP', { n: m.xp })), m.drop ? h('span', { class: 'drop' }, ' · ', num(t('+{n}% drop boss', { n: m.drop }))) : null));
   });
   const at = ms[Math.max(0, e.close - 1)] ?? ms[ms.length - 1]!;
   let advice: HTMLElement;
@@ -80,7 +80,7 @@ function detail(r: TierRow, e: Efficiency, own: boolean): HTMLElement {
     advice = h('span', { text: t('Fique até fechar o dano de todas: {t}.', { t: dur(ms[ms.length - 1]!.t) }) });
   } else {
     const names = [...new Set(at.dano)];
-    advice = h('span', {}, 'Saia da hunt quando ', h('b', { class: 'notr', text: joinNames(names) }), ' ',
+    advice = h('span', {}, 'Saia da hunt quando ', h('b', {}, ...joinNames(names)), ' ',
       names.length > 1 ? 'terminarem' : 'terminar', t(' o dano ({t}). Depois disso o que falta demora demais: rende mais ir para outra hunt.', { t: dur(at.t) }));
   }
   return h('div', { class: 'hc-detail' },
@@ -97,7 +97,7 @@ function card(r: TierRow): HTMLElement {
   const del = global && st.set?.adminOk
     ? h('button', {
       class: 'st-del', text: '✕', title: 'Apagar esta caçada da tier global', attrs: { type: 'button' },
-      on: { click: (ev) => { ev.stopPropagation(); void deleteGlobal({ hunt: r.hunt, mode: st.pmode, v2: 1 }, `${r.hunt} (${st.pmode})`); } },
+      on: { click: (ev) => { ev.stopPropagation(); void deleteGlobal({ hunt: r.hunt, mode: st.pmode, v2: 1 }); } },
     })
     : null;
   const head = h('div', { class: 'hc-head', attrs: { role: 'button', tabindex: 0 } },

@@ -17,6 +17,7 @@ import { openDesktop, type Desktop } from './x/desktop';
 import { createPopups, type Popups } from './x/popups';
 import { createSurfaceWindows, type SurfaceWindows } from './x/surface-windows';
 import { startControl } from './control';
+import { t } from '../../../shared/i18n';
 import { packUrl } from './pack-serve';
 import type { PackFolder } from '../pack-files';
 import { fileSafeStorage } from './safe-storage';
@@ -237,7 +238,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
         // The engine's own alert is closed at once: the message shows once, in our box.
         if (type === 'alert') { void d.accept().catch(() => {}); void surfaces.pageAlert(d.message()); }
         else if (type === 'confirm') {
-          void surfaces.dialog.showMessageBox(null, { type: 'question', title: 'Tramonel', message: d.message(), buttons: ['OK', 'Cancelar'], defaultId: 0, cancelId: 1 })
+          void surfaces.dialog.showMessageBox(null, { type: 'question', title: 'Tramonel', message: d.message(), buttons: [t('OK'), t('Cancelar')], defaultId: 0, cancelId: 1 })
             .then((r) => (r.response === 0 ? d.accept() : d.dismiss())).catch(() => {});
         } else if (type === 'beforeunload') void d.accept().catch(() => {});
         else void d.dismiss().catch(() => {});
