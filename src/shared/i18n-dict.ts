@@ -709,6 +709,7 @@ const BASE_PATTERNS: [string, string, string][] = [
   ['(\\d+) de (\\d+) telas · (\\d+) de (\\d+) ligadas\\.', '$1 of $2 screens · $3 of $4 on.', '$1 de $2 pantallas · $3 de $4 encendidas.'],
   ['Abrindo Perfil (\\d+)…', 'Opening Profile $1…', 'Abriendo Perfil $1…'],
   // Interface page
+  ['Destacar \\(Ctrl\\+(\\d) · Ctrl\\+Tab passa para a próxima\\)', 'Feature (Ctrl+$1 · Ctrl+Tab goes to the next one)', 'Destacar (Ctrl+$1 · Ctrl+Tab pasa a la siguiente)'],
   ['Destacar (.+) \\(Ctrl\\+(\\d) · Ctrl\\+Tab passa para a próxima\\)', 'Feature $1 (Ctrl+$2 · Ctrl+Tab goes to the next one)', 'Destacar $1 (Ctrl+$2 · Ctrl+Tab pasa a la siguiente)'],
   ['(.+): (\\d+) de (\\d+) telas · duplo clique renomeia · clique direito: menu da grade', '$1: $2 of $3 screens · double-click renames · right-click: grid menu', '$1: $2 de $3 pantallas · doble clic renombra · clic derecho: menú de la cuadrícula'],
   ['(.+) — perfis: abrir outro navegador com outras contas', '$1 — profiles: open another browser with other accounts', '$1 — perfiles: abrir otro navegador con otras cuentas'],

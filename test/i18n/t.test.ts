@@ -12,6 +12,7 @@ describe('t', () => {
     ['en', '  Atalhos ', '  Shortcuts '],
     ['en', 'Atalhos\n\t', 'Shortcuts\n\t'],
     ['es', 'Ana dropou Espada de Boss!', 'Ana dropeó Espada de Jefe!'],
+    ['en', 'Destacar  (Ctrl+3 · Ctrl+Tab passa para a próxima)', 'Feature (Ctrl+3 · Ctrl+Tab goes to the next one)'],
     ['en', 'nothing here', 'nothing here'],
     ['en', '', ''],
   ])('%s: %j → %j', (l, text, want) => {
