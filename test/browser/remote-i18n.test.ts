@@ -161,6 +161,13 @@ for (const lang of ['en', 'es'] as Lang[]) {
         await expect(status).not.toHaveText(text);
         await check.scan(`refused: ${text}`);
       }
+      // A shell call on the other PC that fails outright refuses the peer instead of leaving it waiting.
+      for (const op of ['remote.challenge', 'remote.verify']) {
+        await host.answer('remote.challenge', op === 'remote.challenge' ? { error: 'the shell is gone' } : { nonce: NONCE });
+        await host.answer('remote.verify', op === 'remote.verify' ? { error: 'the shell is gone' } : { ok: true, sid: 's1' });
+        await submit(page, '123 456 789');
+        await expect(status).toHaveText(T('Conexão inválida.'), { timeout: 15000 });
+      }
       // A remembered key the other PC no longer takes is forgotten.
       await host.answer('remote.challenge', { nonce: NONCE });
       await host.answer('remote.verify', { __plain: { ok: false, error: 'Senha incorreta.' } });

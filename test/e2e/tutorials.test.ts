@@ -59,7 +59,8 @@ test('the tier tutorial ends by opening the tier window, where its own tutorial 
     const ctx = ui.browser.contexts()[0]!;
     let tier: Page | undefined;
     await expect.poll(() => (tier = ctx.pages().find((p) => p.url().includes('/stats.html'))) !== undefined, { timeout: 20000 }).toBe(true);
-    expect(new URL(tier!.url()).hash).toBe('');
+    // The page takes the fragment off its address as soon as its script runs.
+    await expect.poll(() => new URL(tier!.url()).hash).toBe('');
     const first = await stepShown(tier!, 1, 12);
     expect(first.title).toBe('Tier bestiários e caçadas');
     // The main window's own tour is over and its views are back.

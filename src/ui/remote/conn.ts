@@ -70,7 +70,8 @@ export function drop(side: HostSide, r: ConnRec, reason?: string, wait = 300): v
 /** The channel opened: challenge the peer, or refuse it with the shell's text. */
 export async function challenge(side: HostSide, r: ConnRec): Promise<void> {
   let a: { nonce?: string; error?: string };
-  try { a = (await hb.remote.challenge()) as typeof a; } catch { return; }
+  // A failed call must not leave the peer waiting on a channel nobody answers.
+  try { a = (await hb.remote.challenge()) as typeof a; } catch { drop(side, r, 'Conexão inválida.'); return; }
   if (r.gone) return;
   if (!a.nonce) { drop(side, r, a.error ?? 'Conexão inválida.'); return; }
   r.nonce = a.nonce;
@@ -89,7 +90,7 @@ async function auth(side: HostSide, r: ConnRec, m: Record<string, unknown>): Pro
   let a: { ok: boolean; sid?: string; error?: string };
   try {
     a = (await hb.remote.verify(nonce as never, fpH as never, fpC as never, String(m.mac ?? '') as never, name as never, (m.dash === true) as never)) as typeof a;
-  } catch { return; }
+  } catch { drop(side, r, 'Conexão inválida.'); return; }
   if (r.gone) {
     if (a.ok && a.sid) void hb.remote.end(a.sid as never).catch(() => {});
     return;
