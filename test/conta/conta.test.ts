@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { ERRORS, GENERIC, NO_NET, makeConta, type ContaInfo } from '../../src/main/conta/conta';
 import { createSealer } from '../../src/main/sealed';
 import { createFakePlatform } from '../support/fake-platform';
@@ -16,8 +16,9 @@ function pc(base: { url: string }, o: { file?: string; encryption?: boolean } = 
   p.encryption = o.encryption ?? true;
   const file = o.file ?? join(tmp(), 'conta.json');
   const pushed: ContaInfo[] = [];
-  const conta = makeConta({ file, sealer: createSealer(p.safeStorage), base: () => base.url, changed: (i) => pushed.push(i), log: () => {} });
-  return { conta, file, pushed, read: () => JSON.parse(readFileSync(file, 'utf8')) as { email: string; token: string } };
+  const logged: string[] = [];
+  const conta = makeConta({ file, sealer: createSealer(p.safeStorage), base: () => base.url, changed: (i) => pushed.push(i), log: (m) => logged.push(m) });
+  return { conta, file, pushed, logged, read: () => JSON.parse(readFileSync(file, 'utf8')) as { email: string; token: string } };
 }
 
 const DOWN = 'http://127.0.0.1:9';
@@ -133,5 +134,21 @@ describe('service account', () => {
     // A token sealed by another Windows user reads as signed out.
     writeFileSync(one.file, JSON.stringify({ email: 'ze@exemplo.com', token: 'e:' + Buffer.from('de outro usuário').toString('base64') }));
     expect(pc(svc, { file: one.file }).conta.info()).toEqual({ email: 'ze@exemplo.com', on: false, msg: '' });
+  });
+
+  it('a damaged account file reads as signed out, is kept beside once and told once, and a sign-in writes a good one', async () => {
+    svc = await startService();
+    for (const bad of ['{"email": "ze@exem', '["ze@exemplo.com"]', '{"token": "e:abc"}']) {
+      const a = pc(svc);
+      writeFileSync(a.file, bad);
+      for (let n = 0; n < 3; n++) expect(a.conta.info()).toEqual({ email: '', on: false, msg: '' });
+      expect(a.logged.filter((m) => m.includes('conta.json'))).toHaveLength(1);
+      const kept = readdirSync(dirname(a.file)).filter((n) => n.startsWith('conta.json.danificado-'));
+      expect(kept).toHaveLength(1);
+      expect(readFileSync(join(dirname(a.file), kept[0]!), 'utf8')).toBe(bad);
+      await a.conta.entrar('ze@exemplo.com', 'senha-boa-1').catch(() => a.conta.criar('ze@exemplo.com', 'senha-boa-1'));
+      expect(a.conta.info().on).toBe(true);
+      expect(readFileSync(join(dirname(a.file), kept[0]!), 'utf8')).toBe(bad);
+    }
   });
 });

@@ -4,7 +4,7 @@
  * needed), the account operations and their texts, and the periodic token check.
  */
 import { join } from 'node:path';
-import { readJson, isRecord, writeJsonQuiet } from '../files';
+import { isRecord, loadDataFile, writeJsonQuiet } from '../files';
 import { httpRequest, joinUrl } from '../http';
 import type { Sealer } from '../sealed';
 
@@ -87,9 +87,16 @@ export function makeConta(deps: ContaDeps): Conta {
   // Without the system's encryption the token is kept for this run only.
   let memory: { email: string; token: string } | null = null;
 
+  // The file is read at every use (another profile may have signed in or out); a damaged one is
+  // kept beside by the data-file rule and told once, not at every read.
+  const told = new Set<string>();
   const read = (): { email: string; token: string } | null => {
-    const raw = readJson(deps.file);
-    if (!isRecord(raw) || typeof raw.email !== 'string' || !raw.email) return null;
+    const raw = loadDataFile<{ email: string; token: unknown } | null>(deps.file, {
+      defaults: () => null,
+      shape: (d) => (isRecord(d) && typeof d.email === 'string' ? { email: d.email, token: d.token } : undefined),
+      log: (line) => { if (!told.has(line)) { told.add(line); deps.log(line); } },
+    }).value;
+    if (!raw?.email) return null;
     let token = deps.sealer.unseal(raw.token);
     if (!token && memory && memory.email === raw.email) token = memory.token;
     return { email: raw.email, token };
