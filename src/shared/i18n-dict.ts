@@ -725,7 +725,7 @@ export const DICT: Record<string, [string, string]> = Object.assign({}, BASE, ..
 
 export const PATTERNS: [string, string, string][] = [...AREAS.flatMap((a) => a.patterns), ...BASE_PATTERNS];
 
-/** Keys that two areas (or an area and the base) give different translations; kept empty by a test. */
+/** Keys or patterns that two areas (or an area and the base) give different translations; kept empty by a test. */
 export function clashes(): string[] {
   const out: string[] = [];
   const seen = new Map<string, [string, string]>(Object.entries(BASE));
@@ -735,6 +735,13 @@ export function clashes(): string[] {
       if (was && (was[0] !== v[0] || was[1] !== v[1])) out.push(k);
       seen.set(k, v);
     }
+  }
+  // A pattern given twice: the first one wins, so a second one with other words is a mistake.
+  const pats = new Map<string, string>();
+  for (const [re, en, es] of PATTERNS) {
+    const was = pats.get(re);
+    if (was !== undefined && was !== en + '\n' + es) out.push(re);
+    pats.set(re, en + '\n' + es);
   }
   return out;
 }

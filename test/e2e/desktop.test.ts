@@ -12,7 +12,7 @@ import { centre, state, surface, type State } from '../support/desktop-app';
  */
 const e2e = simPerFile();
 
-const SHOTS = join(__dirname, '../../test-results/desktop');
+const SHOTS = join(__dirname, '../../artifacts/screenshots/desktop');
 const PANES = `JSON.stringify([...document.querySelectorAll('.pane')].map((p) => {
   const r = p.querySelector('.pv').getBoundingClientRect();
   const shown = !p.classList.contains('hidden') && getComputedStyle(p).display !== 'none' && r.width > 2 && r.height > 2;

@@ -15,7 +15,7 @@ import { readPack } from '../../src/ext-host/pack';
 import { writePack } from '../../src/ext-host/disk';
 
 const FIXTURE = join(__dirname, '../fixtures/packs/cacador');
-const SHOTS = join(__dirname, '../../test-results/desktop');
+const SHOTS = join(__dirname, '../../artifacts/screenshots/desktop');
 
 const e2e = simPerFile();
 test.beforeAll(() => { e2e.sim.state.setScenario('game'); });

@@ -196,8 +196,6 @@ export const patterns: [string, string, string][] = [
   ['Site (\\d+)', 'Site $1', 'Sitio $1'],
   ['Deslogar "(.+)"\\?', 'Log out of "$1"?', '¿Cerrar la sesión de "$1"?'],
   ['Excluir "(.+)"\\?', 'Delete "$1"?', '¿Eliminar "$1"?'],
-  ['Bloqueado por muitas senhas erradas\\. Tente em (\\d+) min\\.', 'Blocked after too many wrong passwords. Try again in $1 min.', 'Bloqueado por demasiadas contraseñas incorrectas. Inténtalo en $1 min.'],
-  ['Já tem (\\d+) pessoas controlando este navegador\\. Tente daqui a pouco\\.', '$1 people are already controlling this browser. Try again in a little while.', 'Ya hay $1 personas controlando este navegador. Inténtalo dentro de un rato.'],
   ['Função ainda não disponível nesta versão \\((.+)\\)\\.', 'Function not available in this version yet ($1).', 'Función aún no disponible en esta versión ($1).'],
   ['servidor respondeu (\\d+)', 'the server answered $1', 'el servidor respondió $1'],
   ['o download parou: nada recebido em (\\d+) s', 'the download stalled: nothing received in $1 s', 'la descarga se detuvo: nada recibido en $1 s'],
