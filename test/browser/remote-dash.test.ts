@@ -6,31 +6,20 @@
 import { test, expect, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { cfgWith, openPage, ORIGIN, type Stub } from '../support/ui-stub';
-import { startBroker, type Broker } from '../support/broker';
-import { S } from '../../src/main/settings';
+import { allowLocal, usePageBroker } from '../support/page-broker';
 import { brokerName } from '../../src/shared/remote';
 import { ready } from './ui-page';
-import { chromiumPath } from '../support/chromium';
-import { QUIET_FLAGS } from '../../src/main/platform/chromium/find-chromium';
 
 const ID = '123456789';
 const PEER_ORIGIN = 'https://companion.test';
 const PEERJS = join(__dirname, '../../node_modules/peerjs/dist/peerjs.min.js');
 
-test.use({ launchOptions: { executablePath: chromiumPath(), args: [...QUIET_FLAGS, '--disable-features=WebRtcHideLocalIpsWithMdns', '--allow-loopback-in-peer-connection'] } });
-
-let broker: Broker;
-test.beforeAll(async () => {
-  broker = await startBroker();
-  Object.assign(S, broker.settings);
-});
-test.afterAll(async () => { await broker.close(); });
-const brokerOpts = () => ({ host: '127.0.0.1', port: broker.port, path: '/', secure: false, ice: [] as string[] });
+const brokerOpts = usePageBroker();
 
 const HUD = [{ name: 'Cavaleiro', lvl: 312, hp: 80, stamina: 2400, hunt: 'Folda', secret: 'not for the phone' }, null, { hud: { name: 'Druida', lvl: 150 } }];
 
 async function openHost(page: Page): Promise<Stub> {
-  for (const name of ['local-network-access', 'loopback-network']) await page.context().grantPermissions([name], { origin: ORIGIN }).catch(() => undefined);
+  await allowLocal(page, ORIGIN);
   const stub = await openPage(page, {
     cfg: cfgWith([0, 1, 2], (c) => { c.slots[0]!.name = 'Cavaleiro'; c.slots[1]!.name = 'Druida'; c.slots[2]!.name = ''; }),
     answers: {
@@ -54,7 +43,7 @@ type Msg = Record<string, unknown>;
 async function companion(page: Page, dash: boolean): Promise<{ got: (t?: string) => Promise<Msg[]>; send: (m: Msg) => Promise<void> }> {
   // A secure page of its own (a companion app's), allowed to reach the broker on this machine.
   await page.route(`${PEER_ORIGIN}/`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>companion</title>' }));
-  for (const name of ['local-network-access', 'loopback-network']) await page.context().grantPermissions([name], { origin: PEER_ORIGIN }).catch(() => undefined);
+  await allowLocal(page, PEER_ORIGIN);
   await page.goto(`${PEER_ORIGIN}/`);
   await page.addScriptTag({ path: PEERJS });
   await page.evaluate(({ b, to, dash }) => {

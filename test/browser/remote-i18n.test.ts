@@ -9,14 +9,12 @@ import { join } from 'node:path';
 import { cfgWith, openPage, ORIGIN, servePages, type Stub } from '../support/ui-stub';
 import { openStubbed, type PageStub } from '../support/page-stub';
 import { isTranslated, missingTexts, type Lang } from '../support/missing-text';
-import { startBroker, type Broker } from '../support/broker';
+import { allowLocal, usePageBroker } from '../support/page-broker';
 import { S } from '../../src/main/settings';
 import { VW_OPS } from '../../src/bridges/viewer-api';
 import { setLang, t } from '../../src/shared/i18n';
 import type { Config } from '../../src/shared/schema';
 import { ready } from './ui-page';
-import { chromiumPath } from '../support/chromium';
-import { QUIET_FLAGS } from '../../src/main/platform/chromium/find-chromium';
 
 const SHOTS = join(__dirname, '../../artifacts/screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -27,18 +25,7 @@ const ID = '123456789';
 const NONCE = 'bm9uY2Utb2YtdGhlLWhvc3Qtc3R1Yg==';
 const KEY = Buffer.alloc(32, 7).toString('base64');
 
-// Two pages of one browser meet over loopback: their host candidates must carry addresses, not
-// the .local names that nothing resolves here.
-test.use({ launchOptions: { executablePath: chromiumPath(), args: [...QUIET_FLAGS, '--disable-features=WebRtcHideLocalIpsWithMdns', '--allow-loopback-in-peer-connection'] } });
-
-let broker: Broker;
-test.beforeAll(async () => {
-  broker = await startBroker();
-  // The pages' content policy lets them reach this broker.
-  Object.assign(S, broker.settings);
-});
-test.afterAll(async () => { await broker.close(); });
-const brokerOpts = () => ({ host: '127.0.0.1', port: broker.port, path: '/', secure: false, ice: [] as string[] });
+const brokerOpts = usePageBroker();
 
 const info = (o: Record<string, unknown> = {}) => ({ enabled: true, viewOnly: false, id: ID, pass: 'k7mq2xnp', last: [], locked: 0, sessions: [], mobile: [], ...o });
 const session = (sid: string, name: string, panel: number, mob = false) => ({ sid, name, panel, since: 1, mob });
@@ -55,10 +42,7 @@ const hostCfg = (): Config => cfgWith([0, 1, 2], (c) => {
   c.drawerTab = 'remote';
 });
 
-/** Our pages reach the broker on this machine, as the app's engine lets them. */
-async function local(page: Page): Promise<void> {
-  for (const name of ['local-network-access', 'loopback-network']) await page.context().grantPermissions([name], { origin: ORIGIN }).catch(() => undefined);
-}
+const local = (page: Page) => allowLocal(page, ORIGIN);
 
 async function openHost(page: Page, lang: Lang, answers: Record<string, unknown> = {}, viewport = { width: 1366, height: 768 }): Promise<Stub> {
   await local(page);
