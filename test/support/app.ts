@@ -42,6 +42,8 @@ export async function startApp(o: { userData?: string; args?: string[]; env?: No
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     TRAMONEL_HEADLESS: '1',
+    // A test run never hands an address to this machine's desktop, with or without a control channel.
+    TRAMONEL_OPEN_OUTSIDE: '0',
     TRAMONEL_USERDATA: userData,
     TRAMONEL_CHROMIUM: chromiumPath(),
     ...o.env,

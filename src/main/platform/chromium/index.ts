@@ -11,6 +11,7 @@ import { findChromium } from './find-chromium';
 import { createIpcHost } from './ipc';
 import { takeLock, type InstanceLock } from './lock';
 import { processTreeMetrics } from './proc-metrics';
+import { systemOpener } from './open-outside';
 import { createSurfaces, type ShowSurface } from './surfaces';
 import { createChromiumView, createChromiumWindow, type ChromiumView, type ChromiumWindow, type NativeWindow, type PlaceNative } from './window';
 import { openDesktop, type Desktop } from './x/desktop';
@@ -120,7 +121,10 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     });
     return { answer, close: () => finish(null) };
   };
-  const surfaces = createSurfaces({ controlled: () => !!control, log, show: headless ? undefined : showSurface });
+  // A person's run hands outside addresses and folders to the desktop; a controlled run (tests,
+  // scripts) only records them, and TRAMONEL_OPEN_OUTSIDE=0 keeps any run from opening them.
+  const desktopOpener = env.TRAMONEL_OPEN_OUTSIDE === '0' ? null : systemOpener();
+  const surfaces = createSurfaces({ controlled: () => !!control, log, show: headless ? undefined : showSurface, outside: () => (control ? null : desktopOpener) });
   const surfaceOf = (s: { contents?: unknown; isMainFrame: boolean }): ChromiumContents | null => (s.contents && s.isMainFrame ? (s.contents as ChromiumContents) : null);
   /** The main frame of one of our own pages (never an account view or a window it opened). */
   const ownPage = (s: { contents?: unknown; isMainFrame: boolean }): ChromiumContents | null => {

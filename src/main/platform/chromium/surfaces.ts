@@ -1,12 +1,14 @@
 import { emitter, type Emitter } from '../emitter';
 import { t } from '../../../shared/i18n';
+import { openable, type Opener } from './open-outside';
 import type { ClipboardPort, DialogPort, MenuItem, MenuPort, MessageBoxOptions, OpenDialogOptions, ShellPort, TrayEvents, TrayPort } from '../types';
 
 /**
  * The native surfaces of this engine: message boxes, menus, the file-open dialog, the tray, the
  * clipboard and opening outside. They are recorded stand-ins that the control channel (tests,
  * scripted runs) can see and answer; without a control channel a message box takes its cancel
- * answer, a file dialog is cancelled and a menu closes.
+ * answer, a file dialog is cancelled and a menu closes. Addresses and folders opened outside also
+ * reach the desktop's opener when `outside` gives one (a person's run, not a controlled one).
  */
 export interface PendingBox { id: number; options: MessageBoxOptions; answer(response: number): void }
 /** A file-open dialog waiting for its answer: a path, or null to cancel. */
@@ -55,7 +57,13 @@ export type ShowSurface = (kind: 'menu' | 'box' | 'file', data: unknown) => { an
 
 const plainItems = (list: MenuItem[]): unknown[] => list.map((i) => ({ label: i.label, type: i.type, checked: i.checked, enabled: i.enabled, submenu: i.submenu ? plainItems(i.submenu) : undefined }));
 
-export function createSurfaces(opts: { controlled: () => boolean; log: (m: string) => void; show?: ShowSurface }): Surfaces {
+export function createSurfaces(opts: {
+  controlled: () => boolean;
+  log: (m: string) => void;
+  show?: ShowSurface;
+  /** The desktop's opener for addresses and folders, when they really go out (a person's run). */
+  outside?: () => Opener | null;
+}): Surfaces {
   let seq = 0;
   const opened: string[] = [];
   const openedPaths: string[] = [];
@@ -175,11 +183,19 @@ export function createSurfaces(opts: { controlled: () => boolean; log: (m: strin
       async openExternal(url) {
         opened.push(url);
         opts.log(`abrir fora: ${url}`);
+        const open = opts.outside?.();
+        if (!open) return;
+        if (!openable(url, 'url')) throw new Error(`endereço que não abre fora: ${url.slice(0, 80)}`);
+        const why = await open(url);
+        if (why) throw new Error(why);
       },
       async openPath(path) {
         openedPaths.push(path);
         opts.log(`abrir pasta: ${path}`);
-        return '';
+        const open = opts.outside?.();
+        if (!open) return '';
+        if (!openable(path, 'path')) return `caminho que não abre: ${path.slice(0, 80)}`;
+        return open(path);
       },
     },
     clipboard: { readText: async () => clip, writeText: (t) => { clip = String(t); } },
