@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openable, systemOpener, type Opener } from '../../src/main/platform/chromium/open-outside';
-import { createSurfaces } from '../../src/main/platform/chromium/surfaces';
+import { NOT_OUTSIDE, createSurfaces } from '../../src/main/platform/chromium/surfaces';
 
 /** A stand-in for the desktop's opener: a program that writes its arguments, one per line, to a file. */
 function fakeOpener(): { cmd: string; seen: () => string[] } {
@@ -58,7 +58,7 @@ describe('opening outside on the Chromium engine', () => {
     expect(sent).toEqual([]);
     give = opener;
     await s.shell.openExternal('https://exemplo.com/b');
-    await expect(s.shell.openExternal('file:///etc/passwd')).rejects.toThrow(/não abre fora/);
+    await expect(s.shell.openExternal('file:///etc/passwd')).rejects.toThrow(NOT_OUTSIDE);
     await expect(s.shell.openExternal('https://exemplo.com/falha')).rejects.toThrow('xdg-open: falhou');
     expect(await s.shell.openPath('/home/ana/captura')).toBe('');
     expect(await s.shell.openPath('relativo')).toMatch(/não abre/);

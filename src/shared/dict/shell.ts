@@ -3,6 +3,7 @@ export const dict: Record<string, [string, string]> = {
   // Window titles and boxes
   'Tramonel — captura do remoto': ['Tramonel — remote capture', 'Tramonel — captura del remoto'],
   'OK': ['OK', 'Aceptar'],
+  'Este endereço não abre fora do Tramonel.': ['This address does not open outside Tramonel.', 'Esta dirección no se abre fuera de Tramonel.'],
   'Abrir': ['Open', 'Abrir'],
   'Site': ['Site', 'Sitio'],
   'Escolha a extensão': ['Choose the extension', 'Elige la extensión'],

@@ -36,6 +36,9 @@ export interface Surfaces {
   trays(): TrayRecord[];
 }
 
+/** The refusal of an address that is not a web or mail one. */
+export const NOT_OUTSIDE = 'Este endereço não abre fora do Tramonel.';
+
 /** Finds an item by its label, or a path of labels separated by " > ". */
 export function findItem(template: MenuItem[], path: string): MenuItem | null {
   const parts = path.split(' > ').map((p) => p.trim());
@@ -185,7 +188,10 @@ export function createSurfaces(opts: {
         opts.log(`abrir fora: ${url}`);
         const open = opts.outside?.();
         if (!open) return;
-        if (!openable(url, 'url')) throw new Error(`endereço que não abre fora: ${url.slice(0, 80)}`);
+        if (!openable(url, 'url')) {
+          opts.log(`abrir fora: recusado (${url.slice(0, 80)})`);
+          throw new Error(NOT_OUTSIDE);
+        }
         const why = await open(url);
         if (why) throw new Error(why);
       },
