@@ -175,7 +175,12 @@ test.describe('badges', () => {
       const nap = page.locator('.pane[data-slot="1"] .napbox .box-text');
       await expect(nap).toHaveText('O jogo continua rodando');
 
-      await stub.emit('extBadge', badges({ 0: [run], 1: [run, err] }));
+      // The shell's list and its push agree, as in the app: the page's own refresh may land at any time.
+      const push = async (b: ReturnType<typeof badges>) => {
+        await stub.answer('ext.list', list({ list: [ENTRY], badges: b }));
+        await stub.emit('extBadge', b);
+      };
+      await push(badges({ 0: [run], 1: [run, err] }));
       await expect(mark1).toHaveText('🎯🚨');
       await expect(mark1).toHaveAttribute('title', '🎯 Lady Mirra · 3 leituras · 🚨 Sem poção');
       await expect(mark1).toHaveClass(/\berr\b/);
@@ -184,7 +189,7 @@ test.describe('badges', () => {
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: join(SHOTS, `ext-badges-${vp.width}x${vp.height}.png`) });
 
-      await stub.emit('extBadge', badges({}));
+      await push(badges({}));
       await expect(mark0).toBeHidden();
       await expect(nap).toHaveText('O jogo continua rodando');
     });
