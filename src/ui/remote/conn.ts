@@ -10,6 +10,8 @@ import { hb } from '../state';
 export const AUTH_MS = 20000;
 export const ACK_WAIT = 3000;
 export const MIN_TURN = 25;
+/** The refusal when the shell gives no reason of its own (or its call fails). */
+const INVALID = 'Conexão inválida.';
 
 export interface ConnRec {
   c: DataConnection;
@@ -71,9 +73,9 @@ export function drop(side: HostSide, r: ConnRec, reason?: string, wait = 300): v
 export async function challenge(side: HostSide, r: ConnRec): Promise<void> {
   let a: { nonce?: string; error?: string };
   // A failed call must not leave the peer waiting on a channel nobody answers.
-  try { a = (await hb.remote.challenge()) as typeof a; } catch { drop(side, r, 'Conexão inválida.'); return; }
+  try { a = (await hb.remote.challenge()) as typeof a; } catch { drop(side, r, INVALID); return; }
   if (r.gone) return;
-  if (!a.nonce) { drop(side, r, a.error ?? 'Conexão inválida.'); return; }
+  if (!a.nonce) { drop(side, r, a.error ?? INVALID); return; }
   r.nonce = a.nonce;
   send(r, { t: 'hello', nonce: a.nonce, v: 1 });
   r.authT = setTimeout(() => { if (!r.sid) drop(side, r); }, AUTH_MS);
@@ -90,12 +92,12 @@ async function auth(side: HostSide, r: ConnRec, m: Record<string, unknown>): Pro
   let a: { ok: boolean; sid?: string; error?: string };
   try {
     a = (await hb.remote.verify(nonce as never, fpH as never, fpC as never, String(m.mac ?? '') as never, name as never, (m.dash === true) as never)) as typeof a;
-  } catch { drop(side, r, 'Conexão inválida.'); return; }
+  } catch { drop(side, r, INVALID); return; }
   if (r.gone) {
     if (a.ok && a.sid) void hb.remote.end(a.sid as never).catch(() => {});
     return;
   }
-  if (!a.ok || !a.sid) { drop(side, r, a.error ?? 'Conexão inválida.'); side.changed(); return; }
+  if (!a.ok || !a.sid) { drop(side, r, a.error ?? INVALID); side.changed(); return; }
   if (r.authT) clearTimeout(r.authT);
   r.authT = null;
   r.sid = a.sid;
