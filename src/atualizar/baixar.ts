@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { httpRequest } from '../main/http';
+import { httpRequest } from '../base/http';
 import { confere } from './arquivos';
 import type { ArquivoRelease } from './tipos';
 

@@ -1,5 +1,5 @@
 import { createPublicKey, type KeyObject } from 'node:crypto';
-import { S } from '../main/settings';
+import { S } from '../base/settings';
 
 /** Ed25519 SubjectPublicKeyInfo: a 12-byte algorithm header, then the 32-byte key. */
 const SPKI_ED25519_HEADER = '302a300506032b6570032100';

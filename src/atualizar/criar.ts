@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { httpRequest, joinUrl } from '../main/http';
-import { log as logShell } from '../main/log';
+import { httpRequest, joinUrl } from '../base/http';
+import { log as logShell } from '../base/log';
 import { apagar, confere, confereSync, limparArquivosVelhos, limparInstaladoresVelhos, PASTA_DOWNLOAD } from './arquivos';
 import { baixar } from './baixar';
 import { comandoInstalar, interpretador } from './comando';

@@ -1,5 +1,5 @@
 import { verify } from 'node:crypto';
-import { isRecord } from '../main/files';
+import { isRecord } from '../base/files';
 import { chaveDoPublicador } from './chave';
 import type { ArquivoRelease, Release } from './tipos';
 

@@ -4,7 +4,7 @@
  */
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { isRecord, loadDataFile, writeFileAtomic, writeJson } from '../main/files';
+import { isRecord, loadDataFile, writeFileAtomic, writeJson } from '../base/files';
 import { ID_RE, MANIFEST } from './rules';
 import type { Manifest, Pack } from './pack';
 

@@ -4,7 +4,7 @@ import { makeTierClient, type TierClient } from './tier';
 import { ADMIN_FIRST, FLUSH_EVERY, GLOBAL_EVERY, GLOBAL_FIRST } from './tier/schedule';
 import type { TierHistory, UploadEntry } from './tier/types';
 import type { HuntSummary, Measurement, SampleUpload } from './tier/types';
-import { log } from './log';
+import { log } from '../base/log';
 
 /**
  * Hunt history, the route tracker, samples and the global tier client, wired into the shell:

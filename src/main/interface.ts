@@ -2,7 +2,7 @@ import type { Area, Shell } from './shell';
 import type { InterfaceApi } from './api';
 import { createGuard, type Guard, type PageKind } from './guard';
 import { HB_OPS, LANG_QUERY, eventChannel, opChannel, sendChannel, type HbOp, type PaneRect } from '../bridges/interface-api';
-import { log } from './log';
+import { log } from '../base/log';
 
 /** The guard of every page kind, shared by the areas that register page operations. */
 export let guard: Guard | null = null;

@@ -3,7 +3,7 @@ import type { Platform } from './platform/types';
 import { startShell } from './startup';
 import { areas } from './areas';
 import { guardProcess } from './crash-guard';
-import { log } from './log';
+import { log } from '../base/log';
 
 function platform(): Platform {
   if (process.versions.electron) {

@@ -1,5 +1,5 @@
 import { rmSync } from 'node:fs';
-import { readJson, writeJsonQuiet, isRecord } from './files';
+import { readJson, writeJsonQuiet, isRecord } from '../base/files';
 
 /** The presence file of a running profile: its process id and the time of the last write. */
 export interface Presence { pid: number; at: number }

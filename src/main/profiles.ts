@@ -4,7 +4,7 @@ import type { Area, Shell } from './shell';
 import { dataFolderOf, displayName, presenceFile } from './profile';
 import { isPresent } from './presence';
 import { windowTitle } from './window/main-window';
-import { readJson, isRecord } from './files';
+import { readJson, isRecord } from '../base/files';
 
 export const PROFILES_MAX = 2;
 export const MSG_INVALID = 'Perfil inválido';

@@ -6,13 +6,13 @@ import { createConfigStore, noHooks } from './config/store';
 import { createSealer } from './sealed';
 import { createTimers, fastClock, systemClock, TIME_SCALE_MAX, type Clock } from './timers';
 import { dataFolderOf, presenceDir, presenceFile, profileFromArgs } from './profile';
-import { sweepTemp } from './files';
+import { sweepTemp } from '../base/files';
 import { removePresence, writePresence } from './presence';
 import { planSwitches } from './switches';
 import { disguisedUserAgent } from './nav/user-agent';
-import { applySettingsOverrides } from './settings';
+import { applySettingsOverrides } from '../base/settings';
 import { fromLocale, setLang } from '../shared/i18n';
-import { log } from './log';
+import { log } from '../base/log';
 import { defaultInterface, defaultMain, defaultOps, defaultViews } from './defaults';
 
 export const PRESENCE_PERIOD = 5000;

@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../base/log';
 
 /**
  * The shell's periodic timers. Each area registers its own entry; the start-up starts the

@@ -5,9 +5,9 @@
  */
 import type { Area, Shell } from './shell';
 import type { MenuItem, TrayPort } from './platform/types';
-import { distDir } from './paths';
+import { distDir } from '../base/paths';
 import { menu, t, type MenuTemplate } from '../shared/i18n';
-import { log } from './log';
+import { log } from '../base/log';
 import { displayName } from './profile';
 
 export const HINT_TITLE = 'Tramonel continua rodando';

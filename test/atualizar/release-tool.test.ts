@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'no
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { verificar } from '../../src/atualizar';
-import { resetSettings, S } from '../../src/main/settings';
+import { resetSettings, S } from '../../src/base/settings';
 import { executar } from '../../tools/release/main';
 import { instalador, limparPastas, pastaDeTeste, registro } from './support';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ArquivoRelease, DepsAtualizador, Manifesto } from '../../src/atualizar';
 import { afterAll, beforeAll } from 'vitest';
-import { S, resetSettings } from '../../src/main/settings';
+import { S, resetSettings } from '../../src/base/settings';
 
 export interface Chaves { publica: string; privada: KeyObject }
 

@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAVE_PUBLICA, maisNova, verificar } from '../../src/atualizar';
-import { resetSettings, S } from '../../src/main/settings';
+import { resetSettings, S } from '../../src/base/settings';
 import { assinar, manifestoDe, novasChaves, registro, release, type Chaves } from './support';
 
 const setup = registro('Tramonel-Setup-1.3.0.exe', Buffer.from('instalador'));

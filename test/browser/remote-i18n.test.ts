@@ -10,7 +10,7 @@ import { cfgWith, openPage, ORIGIN, servePages, type Stub } from '../support/ui-
 import { openStubbed, type PageStub } from '../support/page-stub';
 import { isTranslated, missingTexts, type Lang } from '../support/missing-text';
 import { allowLocal, usePageBroker } from '../support/page-broker';
-import { S } from '../../src/main/settings';
+import { S } from '../../src/base/settings';
 import { VW_OPS } from '../../src/bridges/viewer-api';
 import { setLang, t } from '../../src/shared/i18n';
 import type { Config } from '../../src/shared/schema';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toUrl } from '../../src/main/grids/navigate';
 import { gridsArea } from '../../src/main/grids/area';
-import { S } from '../../src/main/settings';
+import { S } from '../../src/base/settings';
 import type { FakeView } from '../support/fake-platform';
 import { rig } from './support';
 

@@ -19,7 +19,7 @@ vi.mock('node:fs', async (orig) => {
   return { ...fs, readFileSync, default: { ...fs, readFileSync } };
 });
 
-const { fitsJson, isRecord, loadDataFile, sweepTemp, writeJson } = await import('../../src/main/files');
+const { fitsJson, isRecord, loadDataFile, sweepTemp, writeJson } = await import('../../src/base/files');
 
 let dir = '';
 let lines: string[] = [];

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { S, applySettingsOverrides, resetSettings } from '../../src/main/settings';
+import { S, applySettingsOverrides, resetSettings } from '../../src/base/settings';
 
 afterEach(() => resetSettings());
 

@@ -12,7 +12,7 @@ import { tierWindowArea } from '../../src/main/tier-window/area';
 import { deleteRequest, TIER_HEIGHT, TIER_WIDTH } from '../../src/main/tier-window/window';
 import { opChannel } from '../../src/bridges/interface-api';
 import { TIER_EVENTS, TIER_OPS, type TierBundle } from '../../src/bridges/tier-api';
-import { resetSettings, S } from '../../src/main/settings';
+import { resetSettings, S } from '../../src/base/settings';
 import { startTierService, type TierService } from '../../tools/tier-service/service';
 import { boot } from '../support/shell';
 import { innerFrameOf, mainFrameOf, type FakePlatform, type FakeWindow } from '../support/fake-platform';

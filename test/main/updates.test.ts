@@ -8,7 +8,7 @@ import { mainWindowArea } from '../../src/main/window/main-window';
 import { profilesArea } from '../../src/main/profiles';
 import { updatesArea, WAIT_CHECKS, WAIT_EVERY } from '../../src/main/update/area';
 import { reopenFile } from '../../src/main/update/reopen';
-import { resetSettings, S } from '../../src/main/settings';
+import { resetSettings, S } from '../../src/base/settings';
 import type { Atualizador, DepsAtualizador, EstadoRelatado, OpcoesAtualizador } from '../../src/atualizar';
 import { mainFrameOf } from '../support/fake-platform';
 import { boot, type Booted } from '../support/shell';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   hostOf, isAllowedNavigation, isGameSite, isGoogleSignin, isSigninWindowAddress, isTwitchLinking, isTwitchSignin,
 } from '../../src/main/nav/addresses';
-import { S, resetSettings } from '../../src/main/settings';
+import { S, resetSettings } from '../../src/base/settings';
 
 afterEach(() => resetSettings());
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pageCsp, type PageKind } from '../../src/main/nav/csp';
-import { S, resetSettings } from '../../src/main/settings';
+import { S, resetSettings } from '../../src/base/settings';
 
 afterEach(() => resetSettings());
 

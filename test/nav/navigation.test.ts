@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigationVerdict, type ContentsKind, type Verdict } from '../../src/main/nav/navigation';
 import { cancellable } from '../../src/main/platform/emitter';
-import { resetSettings } from '../../src/main/settings';
+import { resetSettings } from '../../src/base/settings';
 import { setup } from './support';
 
 afterEach(() => resetSettings());

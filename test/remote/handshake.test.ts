@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deriveKey, cleanName, FULL, INVALID, LOCKED, OFF, WRONG } from '../../src/main/remote/gate';
 import { PASS_CHARS } from '../../src/main/remote/identity';
-import { S } from '../../src/main/settings';
+import { S } from '../../src/base/settings';
 import { proofText } from '../../src/shared/remote';
 import { cfgWith, FP_C, FP_H, rig } from './support';
 

@@ -8,7 +8,7 @@ import { startGameSim } from '../../tools/game-sim/server';
 import type { GameSim } from '../../tools/game-sim/server';
 import { resolveHosts } from '../../tools/game-sim/hosts';
 import { CODE_TTL } from '../../tools/game-sim/state';
-import { defaultSettings } from '../../src/main/settings';
+import { defaultSettings } from '../../src/base/settings';
 
 interface Reply { status: number; headers: Record<string, string | string[] | undefined>; body: string; raw: Buffer }
 interface Ask { host: string; path?: string; method?: string; cookie?: string; form?: Record<string, string>; json?: unknown }

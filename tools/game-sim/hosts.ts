@@ -1,4 +1,4 @@
-import type { Settings } from '../../src/main/settings';
+import type { Settings } from '../../src/base/settings';
 
 /** The domains the simulator answers for. Every name is mapped to 127.0.0.1 by the browser under test. */
 export interface SimHosts {

@@ -1,6 +1,6 @@
 // The game-site simulator as a process (usage below, or --help).
-import { writeJson } from '../../src/main/files';
-import { log } from '../../src/main/log';
+import { writeJson } from '../../src/base/files';
+import { log } from '../../src/base/log';
 import { startGameSim } from './server';
 
 function arg(name: string): string | undefined {

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
-import type { Settings } from '../../src/main/settings';
+import type { Settings } from '../../src/base/settings';
 import type { SimHosts } from './hosts';
 import { hostRules, resolveHosts, settingsFor, siteOf } from './hosts';
 import { hostOf, parseCookies, sendText } from './http-util';

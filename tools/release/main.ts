@@ -3,7 +3,7 @@
 //   sign --key <private.pem> --file <installer.exe> --versao X.Y.Z [--portatil <file.exe>]
 //        [--notas "..."]... [--data <text>] [--out manifest.json]
 import { readFileSync } from 'node:fs';
-import { writeFileAtomic } from '../../src/main/files';
+import { writeFileAtomic } from '../../src/base/files';
 import { assinarManifesto } from './assinar';
 import { gerarChaves } from './chaves';
 

@@ -1,6 +1,6 @@
 import { open, rename, rm, mkdir } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { isRecord } from '../../src/main/files';
+import { isRecord } from '../../src/base/files';
 
 /**
  * Writing the service's state without stopping it: the JSON text is made member by member (each

@@ -1,4 +1,4 @@
-import { fitsJson, type JsonBounds } from '../../src/main/files';
+import { fitsJson, type JsonBounds } from '../../src/base/files';
 import { fail, isInt, isObj, isText } from './http-util';
 import { dict, type RelayRow, type State } from './store';
 

@@ -1,5 +1,5 @@
 import { dirname } from 'node:path';
-import { fitsJson, loadDataFile, isRecord, sweepTemp, type JsonBounds } from '../../src/main/files';
+import { fitsJson, loadDataFile, isRecord, sweepTemp, type JsonBounds } from '../../src/base/files';
 import { writeJsonInSlices } from './json-write';
 import { processAlive } from '../../src/main/platform/node-process';
 

@@ -8,7 +8,7 @@ import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { checkPack } from '../../src/ext-host/pack';
 import { MANIFEST, PACK_FORMAT, PACK_MAX } from '../../src/ext-host/rules';
-import { writeFileAtomic } from '../../src/main/files';
+import { writeFileAtomic } from '../../src/base/files';
 
 function walk(dir: string, root: string, out: Record<string, string>): void {
   for (const name of readdirSync(dir).sort()) {

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { Area, Shell } from '../shell';
-import { log } from '../log';
+import { log } from '../../base/log';
 import { createCapture, NO_FOLDER, type Capture } from './capture';
 
 export const CAPTURE_DIR = 'captura';

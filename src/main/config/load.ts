@@ -1,5 +1,5 @@
 import { type Config, type Slot, SLOTS, SLOT_KINDS, TOP_KINDS, blankSlot, coerce, defaultConfig, defaultGrid } from '../../shared/schema';
-import { type FileState, fitsJson, isRecord, loadDataFile } from '../files';
+import { type FileState, fitsJson, isRecord, loadDataFile } from '../../base/files';
 
 /** Kinds whose values are kept whole; they are bounded in depth and size. */
 export const SCALAR: ReadonlySet<string> = new Set(['bool', 'num', 'str']);

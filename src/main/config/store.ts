@@ -3,7 +3,7 @@ import { cleanNameList, cleanWatchList } from './lists';
 import { enforceLimits, isOn, normaliseGrids, type LimitHit } from './normalise';
 import { SCALAR, loadConfig } from './load';
 import { storeUserZoom, takeModeZooms, zoomMap } from '../views/zoom-modes';
-import { fitsJson, writeJson } from '../files';
+import { fitsJson, writeJson } from '../../base/files';
 import { isSealed, type Sealer } from '../sealed';
 import { LANGS } from '../../shared/i18n';
 

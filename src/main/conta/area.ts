@@ -3,8 +3,8 @@
  * 3 s after start and every 30 minutes, and the companion relay that talks under the token.
  */
 import type { Area, Shell } from '../shell';
-import { S } from '../settings';
-import { log } from '../log';
+import { S } from '../../base/settings';
+import { log } from '../../base/log';
 import { dataFolderOf } from '../profile';
 import { makeDropApi } from '../drops/api';
 import { makeRelay, type Relay } from '../relay';

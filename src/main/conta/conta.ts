@@ -4,8 +4,8 @@
  * needed), the account operations and their texts, and the periodic token check.
  */
 import { join } from 'node:path';
-import { isRecord, loadDataFile, writeJsonQuiet } from '../files';
-import { httpRequest, joinUrl } from '../http';
+import { isRecord, loadDataFile, writeJsonQuiet } from '../../base/files';
+import { httpRequest, joinUrl } from '../../base/http';
 import type { Sealer } from '../sealed';
 
 export const CHECK_FIRST = 3000;

@@ -5,9 +5,9 @@
  */
 import { join } from 'node:path';
 import type { Area, Shell } from '../shell';
-import { httpRequest, joinUrl } from '../http';
-import { S } from '../settings';
-import { log } from '../log';
+import { httpRequest, joinUrl } from '../../base/http';
+import { S } from '../../base/settings';
+import { log } from '../../base/log';
 import { makeDropApi } from './api';
 import { makeCollect, SYNC_EVERY, SYNC_FIRST, type Collect, type DropApi } from './collect';
 import { makeDropAlerts, type DropAlerts } from './alert';

@@ -1,4 +1,4 @@
-import { loadDataFile, writeJsonQuiet } from '../files';
+import { loadDataFile, writeJsonQuiet } from '../../base/files';
 import type { Clock } from '../timers';
 
 /**

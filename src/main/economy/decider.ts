@@ -9,7 +9,7 @@ import type { WebContentsPort } from '../platform/types';
 import { SLOTS } from '../../shared/schema';
 import { CAP_MESSAGE } from '../../bridges/game-api';
 import { cssFor, fpsFor, type RenderFacts, type StyleReduction } from './render-rules';
-import { log } from '../log';
+import { log } from '../../base/log';
 
 export interface Decider {
   /** Whether slot i's view is shown to somebody now (in doubt: yes). */

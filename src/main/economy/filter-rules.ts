@@ -5,7 +5,7 @@
  */
 import type { RequestDetails, RequestScope } from '../platform/types';
 import type { Slot } from '../../shared/schema';
-import { S } from '../settings';
+import { S } from '../../base/settings';
 
 /** 0 none, 1 ultra-light, 2 Twitch off, 3 both. */
 export type FilterKey = 0 | 1 | 2 | 3;

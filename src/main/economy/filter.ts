@@ -2,7 +2,7 @@ import type { Shell } from '../shell';
 import { SLOTS } from '../../shared/schema';
 import { partitionOf } from '../views/views';
 import { blockerOf, filterKey, scopeOf, type FilterKey } from './filter-rules';
-import { log } from '../log';
+import { log } from '../../base/log';
 
 export interface RequestFilter {
   /** Brings the slot's partition filter in line with its flags; `afresh` forgets what was installed. */

@@ -7,7 +7,7 @@
 import type { Area, Shell } from '../shell';
 import { SLOTS, gameOf } from '../../shared/schema';
 import { onScreen, openGrid } from '../../shared/layout';
-import { log } from '../log';
+import { log } from '../../base/log';
 
 export const SLEEP_TICK = 20000;
 export const SITE_OFF_TICK = 30000;

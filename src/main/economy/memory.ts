@@ -7,7 +7,7 @@ import type { Area, Shell } from '../shell';
 import { SLOTS, type Config } from '../../shared/schema';
 import { duoSecond, openGrid, shownLayout } from '../../shared/layout';
 import type { Decider } from './decider';
-import { log } from '../log';
+import { log } from '../../base/log';
 
 export const GB = 2 ** 30;
 export const MEM_TICK = 30000;

@@ -9,7 +9,7 @@ import type { IpcSender, WebContentsPort } from '../platform/types';
 import { VIEW_QUERIES } from '../../bridges/game-api';
 import { gameOf, type Slot } from '../../shared/schema';
 import { hostOf } from '../nav/addresses';
-import { S } from '../settings';
+import { S } from '../../base/settings';
 import type { Decider } from './decider';
 
 export const TWITCH_QUALITY = '160p30';

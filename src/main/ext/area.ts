@@ -20,8 +20,8 @@ import { t } from '../../shared/i18n';
 import { guard, pageContents, pageOrigins } from '../interface';
 import { pageCsp } from '../nav/csp';
 import { popup } from '../grids/popup';
-import { S } from '../settings';
-import { log } from '../log';
+import { S } from '../../base/settings';
+import { log } from '../../base/log';
 
 export interface ExtArea extends Area {
   /** The host, once the area is set up. */

@@ -4,8 +4,8 @@
  */
 import type { Shell } from '../shell';
 import { gameOf } from '../../shared/schema';
-import { S } from '../settings';
-import { log } from '../log';
+import { S } from '../../base/settings';
+import { log } from '../../base/log';
 import { isSlot } from './slots';
 
 export const URL_MAX = 2000;

@@ -5,7 +5,7 @@
 import type { MenuItem } from '../platform/types';
 import type { Shell } from '../shell';
 import { menu, type MenuTemplate } from '../../shared/i18n';
-import { log } from '../log';
+import { log } from '../../base/log';
 
 export const SEPARATOR: MenuItem = { type: 'separator' };
 

@@ -9,7 +9,7 @@ import { ACTIVE_MAX, GAMES, GRID_MAX, SLOTS, blankSlot, defaultGrid, type Config
 import { isOn } from '../config/normalise';
 import { slotPartition } from '../nav/windows';
 import { t } from '../../shared/i18n';
-import { log } from '../log';
+import { log } from '../../base/log';
 
 /** Delay before the newly featured slot's view gets the keyboard (next slot). */
 export const FOCUS_DELAY = 60;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { fitsJson, loadDataFile, writeJson, type JsonBounds } from '../files';
-import { log as shellLog } from '../log';
+import { fitsJson, loadDataFile, writeJson, type JsonBounds } from '../../base/files';
+import { log as shellLog } from '../../base/log';
 import { amount, countsOf, dict, finite, isRecord, own } from '../../tier2/dict';
 import type { SampleBase, SampleBook, SampleRecord } from '../../hunts/samples';
 import type { ProgEntry } from './tracking';

@@ -3,7 +3,7 @@
  * does not parse, or whose scheme is neither HTTP nor HTTPS, has no host and belongs to no class.
  * The host lists are settings, read at call time.
  */
-import { S } from '../settings';
+import { S } from '../../base/settings';
 
 /** The browser permissions a page may be granted (on the game site or in a site view). */
 export const ALLOWED_PERMS: readonly string[] = ['fullscreen', 'clipboard-sanitized-write', 'pointerLock', 'keyboardLock'];

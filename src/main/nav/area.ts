@@ -4,7 +4,7 @@ import { createNavPolicy, type NavPolicy } from './policy';
 import { truthfulUserAgent } from './user-agent';
 import { gameOf } from '../../shared/schema';
 import { pageContents } from '../interface';
-import { log } from '../log';
+import { log } from '../../base/log';
 import type { PageKind } from './csp';
 
 /** Which content policy each own page file gets; any other file gets the strictest. */

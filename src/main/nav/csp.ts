@@ -4,7 +4,7 @@
  * connections only to the page's own origin and, for the main and viewer windows, to the
  * signalling broker of the peer library.
  */
-import { S } from '../settings';
+import { S } from '../../base/settings';
 
 export type PageKind = 'main' | 'viewer' | 'tier' | 'boss' | 'toast' | 'ext';
 

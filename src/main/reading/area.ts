@@ -1,10 +1,10 @@
 import type { Area, Shell } from '../shell';
 import type { DataArea } from '../data-area';
 import { mergeHuntCat } from '../../hunts';
-import { log } from '../log';
+import { log } from '../../base/log';
 import { t } from '../../shared/i18n';
 import { makeGameAlerts } from './game-alerts';
-import { S } from '../settings';
+import { S } from '../../base/settings';
 import { FAST_EVERY, makeReadingLoop, type ReadingLoop } from './loop';
 import { hudInfo, liveInfo } from './records';
 import { forgetSlot, newReadingState, type ReadingState } from './state';

@@ -9,7 +9,7 @@ import { genPass, loadIdentity, LAST_MAX, type Identity } from './identity';
 import { createCapture, type Capture } from './capture';
 import { createSessions, type Sessions } from './sessions';
 import { openViewerArea } from './viewer-window';
-import { S } from '../settings';
+import { S } from '../../base/settings';
 import { t } from '../../shared/i18n';
 import { fmtId } from '../../shared/remote';
 

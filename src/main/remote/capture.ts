@@ -6,7 +6,7 @@
 import type { Rect, ViewPort, WindowPort } from '../platform/types';
 import type { Shell } from '../shell';
 import { t } from '../../shared/i18n';
-import { log } from '../log';
+import { log } from '../../base/log';
 
 export const CAP_X = -6000;
 export const CAP_Y = -6000;

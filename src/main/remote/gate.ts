@@ -4,7 +4,7 @@
  * lock after too many. Refusals are answers (`ok` false with the text the peer is shown).
  */
 import { createHmac, pbkdf2Sync, randomBytes, timingSafeEqual } from 'node:crypto';
-import { S } from '../settings';
+import { S } from '../../base/settings';
 import { KDF_ITERATIONS, KEY_BYTES, isFingerprint, proofText } from '../../shared/remote';
 
 export const MAX_SESS = 4;

@@ -5,7 +5,7 @@
  */
 import { randomInt } from 'node:crypto';
 import { join } from 'node:path';
-import { isRecord, loadDataFile, writeJsonQuiet } from '../files';
+import { isRecord, loadDataFile, writeJsonQuiet } from '../../base/files';
 import type { Sealer } from '../sealed';
 
 /** The password alphabet: a to z without i, l and o, and the digits 2 to 9 (31 characters). */

@@ -9,7 +9,7 @@ import type { ViewPort } from '../platform/types';
 import { SLOTS } from '../../shared/schema';
 import type { Capture } from './capture';
 import { mapInput } from './input';
-import { log } from '../log';
+import { log } from '../../base/log';
 
 export const NO_SESSION = 'Sem sessão remota.';
 /** The longest a capture may take before the peer keeps its last picture. */

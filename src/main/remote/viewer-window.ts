@@ -8,10 +8,10 @@ import type { WindowPort } from '../platform/types';
 import { guard, pageContents } from '../interface';
 import { vwChannel, type SavedEntry } from '../../bridges/viewer-api';
 import { LABEL_MAX, SAVED_ID_MAX, type Identity } from './identity';
-import { S } from '../settings';
+import { S } from '../../base/settings';
 import { t } from '../../shared/i18n';
-import { log } from '../log';
-import { distDir } from '../paths';
+import { log } from '../../base/log';
+import { distDir } from '../../base/paths';
 
 export const VIEWER_W = 1400;
 export const VIEWER_H = 860;

@@ -12,9 +12,9 @@ import { createOwnWindow, showOwnWindow } from '../own-window';
 import { TIER_EVENTS, TIER_OPS, type DeleteRequest, type TierBundle } from '../../bridges/tier-api';
 import type { LiveRecord } from '../../shared/records';
 import type { TierClient } from '../tier';
-import { distDir } from '../paths';
+import { distDir } from '../../base/paths';
 import { t } from '../../shared/i18n';
-import { log } from '../log';
+import { log } from '../../base/log';
 
 export const TIER_WIDTH = 1180;
 export const TIER_HEIGHT = 820;

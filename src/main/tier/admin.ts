@@ -1,4 +1,4 @@
-import { httpRequest, joinUrl } from '../http';
+import { httpRequest, joinUrl } from '../../base/http';
 import type { DeleteRequest } from './types';
 
 export const ADMIN_TIMEOUT = 15000;

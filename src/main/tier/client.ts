@@ -1,5 +1,5 @@
-import { S } from '../settings';
-import { log as shellLog } from '../log';
+import { S } from '../../base/settings';
+import { log as shellLog } from '../../base/log';
 import { isQuick, sampleBody, skipSummary, v1Body, v2Body, VISITS } from './bodies';
 import { makeUploadQueue } from './queue';
 import { makeGlobalTier } from './global';

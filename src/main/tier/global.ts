@@ -1,5 +1,5 @@
-import { httpRequest, joinUrl } from '../http';
-import { isRecord } from '../files';
+import { httpRequest, joinUrl } from '../../base/http';
+import { isRecord } from '../../base/files';
 import type { GlobalTier, GlobalTierEntry } from './types';
 
 /** A cache younger than this is served without asking the service. */

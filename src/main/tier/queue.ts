@@ -1,4 +1,4 @@
-import { httpRequest, joinUrl } from '../http';
+import { httpRequest, joinUrl } from '../../base/http';
 import type { TierHistory, UploadEntry } from './types';
 
 /** Longest upload queue; a push beyond it drops the oldest entries. */

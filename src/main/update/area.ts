@@ -7,9 +7,9 @@
 import type { Area, Shell } from '../shell';
 import type { Profiles } from '../profiles';
 import { criar, type Atualizador, type EstadoRelatado } from '../../atualizar';
-import { S } from '../settings';
+import { S } from '../../base/settings';
 import { t } from '../../shared/i18n';
-import { log } from '../log';
+import { log } from '../../base/log';
 import { REOPEN_FIRST, REOPEN_STEP, quitsFor, readReopen, removeReopen, reopenFile, toReopen, writeReopen } from './reopen';
 
 export const WATCH_EVERY = 1000;

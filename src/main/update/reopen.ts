@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { presenceDir } from '../profile';
-import { isRecord, readJson, writeJsonQuiet } from '../files';
+import { isRecord, readJson, writeJsonQuiet } from '../../base/files';
 
 export const REOPEN_NAME = 'reabrir.json';
 /** Another profile's file younger than this makes this profile quit. */

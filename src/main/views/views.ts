@@ -5,10 +5,10 @@ import { SLOTS, gameOf } from '../../shared/schema';
 import { isOn } from '../config/normalise';
 import { createQueue, type OpeningQueue } from './queue';
 import { zoomFor } from './zoom';
-import { S } from '../settings';
+import { S } from '../../base/settings';
 import type { PaneRect } from '../../bridges/interface-api';
 import { parseDropImgLine } from '../../game-read/drop-line';
-import { log } from '../log';
+import { log } from '../../base/log';
 
 export const partitionOf = (slot: number): string => `persist:conta${slot + 1}`;
 export const homeOf = (game: string): string => (game === 'site' ? S.GOOGLE_START : S.GAME_START);

@@ -1,7 +1,7 @@
 import type { Area, Shell } from '../shell';
 import type { MainWindowApi } from '../api';
 import type { Rect, WindowPort } from '../platform/types';
-import { distDir } from '../paths';
+import { distDir } from '../../base/paths';
 import { t } from '../../shared/i18n';
 import { recreateTray } from '../tray';
 import { displayName } from '../profile';

@@ -23,9 +23,9 @@ import { packUrl } from './pack-serve';
 import type { PackFolder } from '../pack-files';
 import { fileSafeStorage } from './safe-storage';
 import { nodeProcessPort } from '../node-process';
-import { distDir } from '../../paths';
-import { writeFileAtomic } from '../../files';
-import { log } from '../../log';
+import { distDir } from '../../../base/paths';
+import { writeFileAtomic } from '../../../base/files';
+import { log } from '../../../base/log';
 import { SYNC_HOST } from '../../../bridges/wire';
 
 export const PAGE_ORIGIN = 'https://tramonel.local';
