@@ -11,11 +11,11 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { paths: [{ name: 'electron', message: 'Only src/main/platform/electron may import electron.' }] }],
+      'no-restricted-imports': ['error', { paths: [{ name: 'electron', message: 'Only src/platform/electron may import electron.' }] }],
     },
   },
   {
-    files: ['src/main/platform/electron/**', 'src/bridges/transport-electron.ts'],
+    files: ['src/platform/electron/**', 'src/bridges/transport-electron.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../test/support/chromium';
-import { tapDriver } from '../src/main/platform/chromium/driver';
+import { tapDriver } from '../src/platform/chromium/driver';
 import { summarise } from './support';
 
 // The round trips of the Chromium engine's page channel, timed inside the page: a synchronous

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, test } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { QUIET_FLAGS } from '../src/main/platform/chromium/find-chromium';
+import { QUIET_FLAGS } from '../src/platform/chromium/find-chromium';
 import { chromiumPath } from '../test/support/chromium';
 import { gameUrl, readerScripts } from '../test/fixtures/game/reader';
 import { summarise } from './support';

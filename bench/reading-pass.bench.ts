@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { QUIET_FLAGS } from '../src/main/platform/chromium/find-chromium';
+import { QUIET_FLAGS } from '../src/platform/chromium/find-chromium';
 import { chromiumPath } from '../test/support/chromium';
 import { gameUrl } from '../test/fixtures/game/reader';
 import { makeHunts } from '../src/main/hunts';
@@ -14,7 +14,7 @@ import { newReadingState } from '../src/main/reading/state';
 import { hudInfo, liveInfo } from '../src/main/reading/records';
 import { makeAlertCore } from '../src/main/alerts/raise';
 import { defaultConfig } from '../src/shared/schema';
-import type { WebContentsPort } from '../src/main/platform/types';
+import type { WebContentsPort } from '../src/platform/types';
 import { summarise } from './support';
 
 // One whole reading pass over four live game views, as the shell runs it every 15 s: the page

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { QUIET_FLAGS } from '../src/main/platform/chromium/find-chromium';
+import { QUIET_FLAGS } from '../src/platform/chromium/find-chromium';
 import { deriveKey } from '../src/main/remote/gate';
 import { proofText } from '../src/shared/remote';
 import { chromiumPath } from '../test/support/chromium';

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { MenuItem } from '../main/platform/types';
+import type { MenuItem } from '../platform/types';
 import { slotPartition } from '../main/nav/windows';
 import { SLOTS } from '../shared/schema';
 import { t } from '../shared/i18n';

@@ -1,4 +1,4 @@
-import type { MenuItem } from '../main/platform/types';
+import type { MenuItem } from '../platform/types';
 import { t } from '../shared/i18n';
 import type { ExtEntry } from './types';
 

@@ -3,7 +3,7 @@
  * pack's folder with its own narrow bridge (`ext`). A panel's requests reach only its own
  * extension's handlers.
  */
-import type { WebContentsPort } from '../main/platform/types';
+import type { WebContentsPort } from '../platform/types';
 import { BLOCKED } from '../main/guard';
 import { EXT_EVENT } from '../bridges/ext-panel-api';
 import { t } from '../shared/i18n';

@@ -1,4 +1,4 @@
-import type { AppPort, IpcSender, MenuItem, Platform, Rect, ViewPort, WebContentsPort, WindowPort } from '../main/platform/types';
+import type { AppPort, IpcSender, MenuItem, Platform, Rect, ViewPort, WebContentsPort, WindowPort } from '../platform/types';
 import type { Config } from '../shared/schema';
 import type { GameReading } from '../game-read/types';
 import type { Manifest } from './pack';

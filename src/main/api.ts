@@ -2,7 +2,7 @@
  * The operations the areas of the shell offer each other. Each area fills its part when it is set
  * up (src/main/areas.ts gives the order); a caller never imports another area's internals.
  */
-import type { ViewPort, WebContentsPort, WindowPort } from './platform/types';
+import type { ViewPort, WebContentsPort, WindowPort } from '../platform/types';
 import type { HbEvent, HbOp, PaneRect } from '../bridges/interface-api';
 import type { GameReading } from '../game-read/types';
 import type { AlertDrop, AlertRecord, HudInfo, LiveRecord } from '../shared/records';

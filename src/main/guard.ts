@@ -1,4 +1,4 @@
-import type { IpcSender, Platform, WebContentsPort } from './platform/types';
+import type { IpcSender, Platform, WebContentsPort } from '../platform/types';
 
 /** The kinds of our own pages, each reaching the shell only through its own guarded channel. */
 export type PageKind = 'main' | 'tier' | 'boss' | 'viewer' | 'toast' | 'ext';

@@ -8,10 +8,10 @@ import { log } from '../base/log';
 export let guard: Guard | null = null;
 
 /** The origin a kind's pages must have, where it is not our own pages' origin (extension panels). */
-export const pageOrigins: Partial<Record<PageKind, (contents: import('./platform/types').WebContentsPort) => string | null>> = {};
+export const pageOrigins: Partial<Record<PageKind, (contents: import('../platform/types').WebContentsPort) => string | null>> = {};
 
 /** The windows whose pages may speak for each kind (filled by the areas that open them). */
-export const pageContents: Record<PageKind, () => import('./platform/types').WebContentsPort[]> = {
+export const pageContents: Record<PageKind, () => import('../platform/types').WebContentsPort[]> = {
   main: () => [],
   tier: () => [],
   boss: () => [],

@@ -1,5 +1,5 @@
 // The shell's entry point: picks the engine, then runs the ordered start-up.
-import type { Platform } from './platform/types';
+import type { Platform } from '../platform/types';
 import { startShell } from './startup';
 import { areas } from './areas';
 import { guardProcess } from './crash-guard';
@@ -8,10 +8,10 @@ import { log } from '../base/log';
 function platform(): Platform {
   if (process.versions.electron) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('./platform/electron') as typeof import('./platform/electron')).createElectronPlatform();
+    return (require('../platform/electron') as typeof import('../platform/electron')).createElectronPlatform();
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./platform/chromium') as typeof import('./platform/chromium')).createChromiumPlatform();
+  return (require('../platform/chromium') as typeof import('../platform/chromium')).createChromiumPlatform();
 }
 
 guardProcess(process, log);

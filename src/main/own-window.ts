@@ -1,5 +1,5 @@
 import type { Shell } from './shell';
-import type { WindowPort } from './platform/types';
+import type { WindowPort } from '../platform/types';
 
 export interface OwnWindowOptions {
   /** The page file under dist/ui, with an optional fragment. */

@@ -1,4 +1,4 @@
-import type { SafeStoragePort } from './platform/types';
+import type { SafeStoragePort } from '../platform/types';
 
 /**
  * Sealed strings: how secrets are stored. "e:" + base64 of the text encrypted with the operating

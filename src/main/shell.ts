@@ -1,4 +1,4 @@
-import type { Platform, WindowPort } from './platform/types';
+import type { Platform, WindowPort } from '../platform/types';
 import type { ConfigHooks, ConfigStore } from './config/store';
 import type { Config } from '../shared/schema';
 import type { Clock, TimerTable } from './timers';

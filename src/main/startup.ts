@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Platform } from './platform/types';
+import type { Platform } from '../platform/types';
 import type { Area, QuitDuties, ReadySteps, Shell } from './shell';
 import { createConfigStore, noHooks } from './config/store';
 import { createSealer } from './sealed';

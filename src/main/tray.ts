@@ -4,7 +4,7 @@
  * game, Twitch player and timer goes on.
  */
 import type { Area, Shell } from './shell';
-import type { MenuItem, TrayPort } from './platform/types';
+import type { MenuItem, TrayPort } from '../platform/types';
 import { distDir } from '../base/paths';
 import { menu, t, type MenuTemplate } from '../shared/i18n';
 import { log } from '../base/log';

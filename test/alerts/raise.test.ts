@@ -5,7 +5,7 @@ import { mainFrameOf, type FakeContents } from '../support/fake-platform';
 import { alertShell } from './support';
 import { BLINK_TICKS } from '../../src/main/alerts/blink';
 import { LOGIN_JS } from '../../src/main/alerts/logout-watch';
-import type { ViewPort } from '../../src/main/platform/types';
+import type { ViewPort } from '../../src/platform/types';
 
 beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2025, 5, 1, 12) }));
 afterEach(() => { vi.useRealTimers(); setLang('pt'); });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_CLOSE, TOAST_W } from '../../src/main/alerts/toast';
 import { ANSWER_DROP, ANSWER_IMBU, ANSWER_KEY, ANSWER_SETTING } from '../../src/main/alerts/mute';
-import type { ViewPort } from '../../src/main/platform/types';
+import type { ViewPort } from '../../src/platform/types';
 import { alertShell } from './support';
 
 beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2025, 5, 1, 12) }));

@@ -5,8 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../support/chromium';
-import { DRIVER_BODY_MAX, tapDriver, waitingCount } from '../../src/main/platform/chromium/driver';
-import type { FetchPattern } from '../../src/main/platform/chromium/scope';
+import { DRIVER_BODY_MAX, tapDriver, waitingCount } from '../../src/platform/chromium/driver';
+import type { FetchPattern } from '../../src/platform/chromium/scope';
 
 // The engine driver is tapped so that pages' request bodies and out-of-scope requests never reach
 // the shell. These checks also fail when a new driver version moves the objects the tap reaches.

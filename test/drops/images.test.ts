@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadCuts, looksBlank, makeImages, type ImgStore } from '../../src/main/drops/images';
-import type { PageImage, Rect } from '../../src/main/platform/types';
+import type { PageImage, Rect } from '../../src/platform/types';
 import { systemClock } from '../../src/main/timers';
 import { fakePng } from '../support/fake-platform';
 

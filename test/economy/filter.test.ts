@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blockerOf, scopeOf, spriteRule, twitchRule } from '../../src/main/economy/filter-rules';
 import { S, resetSettings } from '../../src/base/settings';
 import { bootEconomy, cfgWith } from './support';
-import type { RequestDetails } from '../../src/main/platform/types';
+import type { RequestDetails } from '../../src/platform/types';
 import type { FakeSession } from '../support/fake-platform';
 
 afterEach(() => resetSettings());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gridsArea, gridsOf } from '../../src/main/grids/area';
 import type { Config, Grid } from '../../src/shared/schema';
-import type { MenuItem } from '../../src/main/platform/types';
+import type { MenuItem } from '../../src/platform/types';
 import { setLang } from '../../src/shared/i18n';
 import { click, item, labels, rig, type Rig } from './support';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startShell } from '../../src/main/startup';
 import type { Area, Shell } from '../../src/main/shell';
-import type { MenuItem, ViewPort } from '../../src/main/platform/types';
+import type { MenuItem, ViewPort } from '../../src/platform/types';
 import { defaultConfig, type Config } from '../../src/shared/schema';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from '../support/fake-platform';
 import { timerClock } from '../support/shell';

@@ -2,8 +2,8 @@ import { chmodSync, chownSync, mkdtempSync, readFileSync, statSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fileSafeStorage, KEY_FILE } from '../../src/main/platform/chromium/safe-storage';
-import { keyFields } from '../../src/main/platform/chromium/keys';
+import { fileSafeStorage, KEY_FILE } from '../../src/platform/chromium/safe-storage';
+import { keyFields } from '../../src/platform/chromium/keys';
 import { createSealer } from '../../src/main/sealed';
 
 const dir = () => mkdtempSync(join(tmpdir(), 'seal-'));

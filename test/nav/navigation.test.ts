@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigationVerdict, type ContentsKind, type Verdict } from '../../src/main/nav/navigation';
-import { cancellable } from '../../src/main/platform/emitter';
+import { cancellable } from '../../src/platform/emitter';
 import { resetSettings } from '../../src/base/settings';
 import { setup } from './support';
 

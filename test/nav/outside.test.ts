@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cancellable } from '../../src/main/platform/emitter';
+import { cancellable } from '../../src/platform/emitter';
 import { OUTSIDE_BURST, OUTSIDE_GESTURE_MS, OUTSIDE_REPEAT_MS, OUTSIDE_WINDOW_MS } from '../../src/main/nav/outside';
 import { setup } from './support';
 

@@ -1,5 +1,5 @@
 import { createNavPolicy, type NavPolicyDeps } from '../../src/main/nav/policy';
-import type { WebContentsPort, WindowOptions, WindowPort } from '../../src/main/platform/types';
+import type { WebContentsPort, WindowOptions, WindowPort } from '../../src/platform/types';
 import { createFakePlatform, type FakeContents, type FakeWindow } from '../support/fake-platform';
 
 /** A policy on the fake platform with a main window; `sites` holds the contents of site views. */

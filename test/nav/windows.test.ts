@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { disguisedUserAgent, truthfulUserAgent } from '../../src/main/nav/user-agent';
-import { cancellable } from '../../src/main/platform/emitter';
-import type { WindowOpenAnswer } from '../../src/main/platform/types';
+import { cancellable } from '../../src/platform/emitter';
+import type { WindowOpenAnswer } from '../../src/platform/types';
 import { setup } from './support';
 
 const open = (url: string) => ({ url, frameName: '', disposition: 'new-window', hasOpener: true });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { startControl, type ControlDeps } from '../../src/main/platform/chromium/control';
+import { startControl, type ControlDeps } from '../../src/platform/chromium/control';
 
 const TOKEN = 'k'.repeat(40);
 let quits = 0;

@@ -1,6 +1,6 @@
 /** The Chromium engine's file-open dialog: answered by the control channel, or drawn for the person, or cancelled. */
 import { describe, expect, it } from 'vitest';
-import { createSurfaces, type ShowSurface } from '../../src/main/platform/chromium/surfaces';
+import { createSurfaces, type ShowSurface } from '../../src/platform/chromium/surfaces';
 
 const OPTIONS = { title: 'Escolha a extensão', filters: [{ name: 'Extensão do Tramonel', extensions: ['trmext'] }] };
 

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
-import { holderRunning } from '../../src/main/platform/chromium/lock';
+import { holderRunning } from '../../src/platform/chromium/lock';
 
 // Every racer is a process of its own, as starts of the app are.
 let racer = '';

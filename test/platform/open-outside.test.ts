@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openable, systemOpener, type Opener } from '../../src/main/platform/chromium/open-outside';
-import { NOT_OUTSIDE, createSurfaces } from '../../src/main/platform/chromium/surfaces';
+import { openable, systemOpener, type Opener } from '../../src/platform/chromium/open-outside';
+import { NOT_OUTSIDE, createSurfaces } from '../../src/platform/chromium/surfaces';
 
 /** A stand-in for the desktop's opener: a program that writes its arguments, one per line, to a file. */
 function fakeOpener(): { cmd: string; seen: () => string[] } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { processTreeMetrics } from '../../src/main/platform/chromium/proc-metrics';
+import { processTreeMetrics } from '../../src/platform/chromium/proc-metrics';
 
 describe('process metrics of the Chromium engine', () => {
   it('give this process its memory and the CPU seconds it used, and the share since the last reading', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_REQUESTS, interceptPatterns, urlPatterns, type FetchPattern } from '../../src/main/platform/chromium/scope';
+import { ALL_REQUESTS, interceptPatterns, urlPatterns, type FetchPattern } from '../../src/platform/chromium/scope';
 
 /** The engine's wildcard matching of an interception pattern: * any run, ? one character, \ escapes. */
 function wild(pattern: string, url: string): boolean {

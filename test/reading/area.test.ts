@@ -6,7 +6,7 @@ import { readingArea } from '../../src/main/reading/area';
 import { eventChannel, opChannel } from '../../src/bridges/interface-api';
 import { READ_JS } from '../../src/game-read';
 import { defaultConfig } from '../../src/shared/schema';
-import type { ViewPort } from '../../src/main/platform/types';
+import type { ViewPort } from '../../src/platform/types';
 import type { FakeWindow } from '../support/fake-platform';
 import { mainFrameOf } from '../support/fake-platform';
 import { boot } from '../support/shell';

@@ -8,7 +8,7 @@ import { makeGameAlerts } from '../../src/main/reading/game-alerts';
 import { newReadingState, type ReadingState } from '../../src/main/reading/state';
 import { hudInfo, liveInfo } from '../../src/main/reading/records';
 import { FAST_JS, READ_JS } from '../../src/game-read';
-import type { WebContentsPort } from '../../src/main/platform/types';
+import type { WebContentsPort } from '../../src/platform/types';
 import type { GlobalTier } from '../../src/main/tier/types';
 import { defaultConfig, type Config } from '../../src/shared/schema';
 import { page } from './support';

@@ -1,4 +1,4 @@
-import { findChromium } from '../../src/main/platform/chromium/find-chromium';
+import { findChromium } from '../../src/platform/chromium/find-chromium';
 
 export function chromiumPath(): string {
   const p = findChromium();

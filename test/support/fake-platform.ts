@@ -5,13 +5,13 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { emitter, type Emitter } from '../../src/main/platform/emitter';
+import { emitter, type Emitter } from '../../src/platform/emitter';
 import type {
   RequestScope,
   AppEvents, AppPort, IpcPort, IpcSender, MenuItem, MessageBoxOptions, Platform, Rect, SessionEvents, SessionPort,
   TrayEvents, TrayPort, ViewOptions, ViewPort, WebContentsEvents, WebContentsPort, WindowEvents, WindowOptions, WindowPort,
   PermissionRequest, PermissionCheck, RequestDetails, WindowOpenDetails, WindowOpenAnswer, PageImage, OpenDialogOptions, PageScript,
-} from '../../src/main/platform/types';
+} from '../../src/platform/types';
 
 export interface Call { what: string; args: unknown[] }
 

@@ -3,7 +3,7 @@
  * tests): prints "held <pid>" or "lost <pid>". A holder stays until its standard input closes and
  * prints "second <argv>" for every start it hears of; a loser tells the holder and exits.
  */
-import { takeLock } from '../../src/main/platform/chromium/lock';
+import { takeLock } from '../../src/platform/chromium/lock';
 
 const dir = process.argv[2]!;
 const lock = takeLock(dir, (argv) => process.stdout.write(`second ${JSON.stringify(argv)}\n`));

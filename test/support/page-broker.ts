@@ -7,7 +7,7 @@ import { test, type Page } from '@playwright/test';
 import { startBroker, type Broker } from './broker';
 import { chromiumPath } from './chromium';
 import { S } from '../../src/base/settings';
-import { QUIET_FLAGS } from '../../src/main/platform/chromium/find-chromium';
+import { QUIET_FLAGS } from '../../src/platform/chromium/find-chromium';
 
 export interface BrokerOptions { host: string; port: number; path: string; secure: boolean; ice: string[] }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeImage } from '../../src/main/platform/chromium/image';
+import { decodeImage } from '../../src/platform/chromium/image';
 import { checkerPng } from '../../tools/game-sim/png';
 
 describe("the Chromium engine's captured pictures", () => {

@@ -1,7 +1,7 @@
 import { dirname } from 'node:path';
 import { fitsJson, loadDataFile, isRecord, sweepTemp, type JsonBounds } from '../../src/base/files';
 import { writeJsonInSlices } from './json-write';
-import { processAlive } from '../../src/main/platform/node-process';
+import { processAlive } from '../../src/platform/node-process';
 
 /** The service's whole state, kept in one JSON file. */
 

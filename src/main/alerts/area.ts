@@ -1,5 +1,5 @@
 import type { Area, Shell } from '../shell';
-import type { IpcSender } from '../platform/types';
+import type { IpcSender } from '../../platform/types';
 import { guard, pageContents } from '../interface';
 import { t } from '../../shared/i18n';
 import { log } from '../../base/log';

@@ -1,5 +1,5 @@
 /** The tray icon's blink while an alert waits for a player who is not looking at the window. */
-import type { TrayPort } from '../platform/types';
+import type { TrayPort } from '../../platform/types';
 
 export const BLINK_TICK = 600;
 export const BLINK_TICKS = 13;

@@ -5,7 +5,7 @@
  * raises nothing.
  */
 import { SLOTS, gameOf, type Config } from '../../shared/schema';
-import type { WebContentsPort } from '../platform/types';
+import type { WebContentsPort } from '../../platform/types';
 
 /** True when any password field has a layout width; run in the page's own world. */
 export const LOGIN_JS = `(() => { for (const e of document.querySelectorAll('input[type="password" i]')) { if (e.getBoundingClientRect().width > 0) return true; } return false; })()`;

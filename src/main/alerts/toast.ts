@@ -3,7 +3,7 @@
  * primary display that shows the alert cards without taking the focus. It is created on the first
  * card, parked off screen (never hidden) when empty, and destroyed after 3 minutes without cards.
  */
-import type { Platform, Rect, WindowPort } from '../platform/types';
+import type { Platform, Rect, WindowPort } from '../../platform/types';
 import type { AlertRecord } from '../api';
 import type { ToastRecord } from '../../shared/records';
 import { TOAST_EVENT } from '../../bridges/toast-api';

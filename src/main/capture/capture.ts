@@ -7,7 +7,7 @@
 import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../timers';
-import type { WebContentsPort } from '../platform/types';
+import type { WebContentsPort } from '../../platform/types';
 import { CAPTURE_HOOK_JS } from '../../bridges/capture-hook';
 import { GATE_JS, PULL_JS, SNAPSHOT_JS, pulledRecords, snapshotOf } from './page';
 import { scrub } from './scrub';

@@ -4,7 +4,7 @@
  * it opens no windows and never navigates. Opening and closing it move the badge's start.
  */
 import type { Shell } from '../shell';
-import type { WindowPort } from '../platform/types';
+import type { WindowPort } from '../../platform/types';
 import { guard, pageContents } from '../interface';
 import { createOwnWindow, showOwnWindow } from '../own-window';
 import { BOSS_OPS, BOSS_REFRESH, type BossData } from '../../bridges/boss-api';

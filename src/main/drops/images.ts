@@ -3,7 +3,7 @@
  * of the game's drop notice, cut from the account view's image where the page reader reported
  * the item. Own cuts are shared with the service; a wiki picture always wins.
  */
-import type { PageImage, Rect } from '../platform/types';
+import type { PageImage, Rect } from '../../platform/types';
 import type { Clock } from '../timers';
 
 export const CUTS_MAX = 600;

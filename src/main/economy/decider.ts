@@ -5,7 +5,7 @@
  * the page.
  */
 import type { Shell } from '../shell';
-import type { WebContentsPort } from '../platform/types';
+import type { WebContentsPort } from '../../platform/types';
 import { SLOTS } from '../../shared/schema';
 import { CAP_MESSAGE } from '../../bridges/game-api';
 import { cssFor, fpsFor, type RenderFacts, type StyleReduction } from './render-rules';

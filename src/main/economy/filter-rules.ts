@@ -3,7 +3,7 @@
  * Twitch switched off loads no player and no video (its sign-in hosts stay reachable, so linking
  * a Twitch account still works). Addresses and schemes come from the settings.
  */
-import type { RequestDetails, RequestScope } from '../platform/types';
+import type { RequestDetails, RequestScope } from '../../platform/types';
 import type { Slot } from '../../shared/schema';
 import { S } from '../../base/settings';
 

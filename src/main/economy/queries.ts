@@ -5,7 +5,7 @@
  * once-per-tab marker). Every other asker gets the negative answer.
  */
 import type { Shell } from '../shell';
-import type { IpcSender, WebContentsPort } from '../platform/types';
+import type { IpcSender, WebContentsPort } from '../../platform/types';
 import { VIEW_QUERIES } from '../../bridges/game-api';
 import { gameOf, type Slot } from '../../shared/schema';
 import { hostOf } from '../nav/addresses';

@@ -1,5 +1,5 @@
 import type { Area, Shell } from '../shell';
-import type { WebContentsPort } from '../platform/types';
+import type { WebContentsPort } from '../../platform/types';
 import { createDecider, type Decider } from './decider';
 import { createRequestFilter, type RequestFilter } from './filter';
 import { registerViewQueries } from './queries';

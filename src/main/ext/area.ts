@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Area, Shell } from '../shell';
 import type { DataArea } from '../data-area';
 import type { ReadingArea } from '../reading/area';
-import type { MenuItem } from '../platform/types';
+import type { MenuItem } from '../../platform/types';
 import { createExtHost } from '../../ext-host/host';
 import { createStoreHost } from '../../ext-host/store-host';
 import { extMenu } from '../../ext-host/menu';

@@ -3,7 +3,7 @@
  * next-slot, show-slot and expand operations.
  */
 import type { Area, Shell } from '../shell';
-import type { MenuItem } from '../platform/types';
+import type { MenuItem } from '../../platform/types';
 import { createSlotOps, type SlotOps } from './slots';
 import { createMenus, type Menus } from './menus';
 import { navigate } from './navigate';

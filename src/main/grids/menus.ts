@@ -3,7 +3,7 @@
  * chip), the grid menu (right-click on a grid card) and the add menu (＋ and "+ Tela").
  * They are built by the shell because they must appear above the account views.
  */
-import type { MenuItem } from '../platform/types';
+import type { MenuItem } from '../../platform/types';
 import type { Shell } from '../shell';
 import { COLORS, GAMES, GRID_LIMIT, GRID_MAX, gameOf, type Config } from '../../shared/schema';
 import { SEPARATOR, popup, whileLive } from './popup';

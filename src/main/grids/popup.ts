@@ -2,7 +2,7 @@
  * Showing a native menu over the main window: labels translated when the menu is built, and every
  * item's action guarded so that a click never throws into the engine.
  */
-import type { MenuItem } from '../platform/types';
+import type { MenuItem } from '../../platform/types';
 import type { Shell } from '../shell';
 import { menu, type MenuTemplate } from '../../shared/i18n';
 import { log } from '../../base/log';

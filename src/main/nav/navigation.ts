@@ -3,7 +3,7 @@
  * navigate, a site view goes anywhere with a host, and everything else stays on the allowed
  * addresses; a refused address opens in the default browser instead.
  */
-import type { Cancellable, WebContentsPort } from '../platform/types';
+import type { Cancellable, WebContentsPort } from '../../platform/types';
 import { hostOf, isAllowedNavigation } from './addresses';
 
 /**

@@ -2,7 +2,7 @@
  * Storage-partition hardening: which browser permissions a page may get, and the refusal of
  * devices, screen capture and downloads. Installed once per partition.
  */
-import type { SessionPort, WebContentsPort } from '../platform/types';
+import type { SessionPort, WebContentsPort } from '../../platform/types';
 import { ALLOWED_PERMS, hostOf, isGameSite } from './addresses';
 
 export interface PartitionDeps {

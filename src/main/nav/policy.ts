@@ -3,7 +3,7 @@
  * outside, partition hardening, the new-window rules of account views and their windows, the
  * navigation rule of every web contents, truthful sign-in windows and the policy of own pages.
  */
-import type { Platform, SessionPort, WebContentsPort, WindowPort } from '../platform/types';
+import type { Platform, SessionPort, WebContentsPort, WindowPort } from '../../platform/types';
 import { hostOf } from './addresses';
 import { pageCsp } from './csp';
 import { createNavigationRule, type ContentsKind } from './navigation';

@@ -3,7 +3,7 @@
  * game in the same pane, the rest outside), the rule of the windows it opened (they open nothing
  * further) and the truthful user agent those windows show to sign-in pages.
  */
-import type { WebContentsPort, WindowOpenAnswer, WindowOpenDetails, WindowOptions, WindowPort } from '../platform/types';
+import type { WebContentsPort, WindowOpenAnswer, WindowOpenDetails, WindowOptions, WindowPort } from '../../platform/types';
 import { hostOf, isGameSite, isSigninWindowAddress } from './addresses';
 import type { ContentsKind } from './navigation';
 

@@ -7,7 +7,7 @@
 import { SLOTS, gameOf, type Config } from '../../shared/schema';
 import { FAST_JS, READ_JS, checkFast, checkReading } from '../../game-read';
 import type { GameReading } from '../../game-read/types';
-import type { WebContentsPort } from '../platform/types';
+import type { WebContentsPort } from '../../platform/types';
 import type { Hunts } from '../hunts';
 import type { GlobalTier } from '../tier/types';
 import type { ReadingState } from './state';

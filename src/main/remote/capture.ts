@@ -3,7 +3,7 @@
  * while this PC does not show them (the engine draws no view that is off screen), and the views
  * laid out at a phone's size. Moving a view between the windows never reloads its page.
  */
-import type { Rect, ViewPort, WindowPort } from '../platform/types';
+import type { Rect, ViewPort, WindowPort } from '../../platform/types';
 import type { Shell } from '../shell';
 import { t } from '../../shared/i18n';
 import { log } from '../../base/log';

@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Shell } from '../shell';
-import type { ViewPort } from '../platform/types';
+import type { ViewPort } from '../../platform/types';
 import { SLOTS } from '../../shared/schema';
 import type { Capture } from './capture';
 import { mapInput } from './input';

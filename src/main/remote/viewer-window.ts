@@ -4,7 +4,7 @@
  * this PC's clipboard text for pasting. Only the viewer window's own main frame is answered.
  */
 import type { Shell } from '../shell';
-import type { WindowPort } from '../platform/types';
+import type { WindowPort } from '../../platform/types';
 import { guard, pageContents } from '../interface';
 import { vwChannel, type SavedEntry } from '../../bridges/viewer-api';
 import { LABEL_MAX, SAVED_ID_MAX, type Identity } from './identity';

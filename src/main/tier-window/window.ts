@@ -6,7 +6,7 @@
  * the tutorial start.
  */
 import type { Shell } from '../shell';
-import type { WindowPort } from '../platform/types';
+import type { WindowPort } from '../../platform/types';
 import { guard, pageContents } from '../interface';
 import { createOwnWindow, showOwnWindow } from '../own-window';
 import { TIER_EVENTS, TIER_OPS, type DeleteRequest, type TierBundle } from '../../bridges/tier-api';

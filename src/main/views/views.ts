@@ -1,6 +1,6 @@
 import type { Shell } from '../shell';
 import type { ViewsApi } from '../api';
-import type { Rect, ViewPort, WebContentsPort } from '../platform/types';
+import type { Rect, ViewPort, WebContentsPort } from '../../platform/types';
 import { SLOTS, gameOf } from '../../shared/schema';
 import { isOn } from '../config/normalise';
 import { createQueue, type OpeningQueue } from './queue';

@@ -1,6 +1,6 @@
 import type { Area, Shell } from '../shell';
 import type { MainWindowApi } from '../api';
-import type { Rect, WindowPort } from '../platform/types';
+import type { Rect, WindowPort } from '../../platform/types';
 import { distDir } from '../../base/paths';
 import { t } from '../../shared/i18n';
 import { recreateTray } from '../tray';

@@ -1,5 +1,5 @@
 import { emitter, type Emitter } from '../emitter';
-import { t } from '../../../shared/i18n';
+import { t } from '../../shared/i18n';
 import { openable, type Opener } from './open-outside';
 import type { ClipboardPort, DialogPort, MenuItem, MenuPort, MessageBoxOptions, OpenDialogOptions, ShellPort, TrayEvents, TrayPort } from '../types';
 

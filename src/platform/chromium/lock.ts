@@ -3,7 +3,7 @@ import { readFileSync, realpathSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isRecord, readJson, writeFileAtomic } from '../../../base/files';
+import { isRecord, readJson, writeFileAtomic } from '../../base/files';
 import { processAlive } from '../node-process';
 
 /**

@@ -4,7 +4,7 @@
  * another world cannot reach it, and no request of the page passes through the shell to carry it.
  * Each message names its frame through the execution context it came from.
  */
-import { CHANNEL_BINDING, MESSAGE_MAX } from '../../../bridges/wire';
+import { CHANNEL_BINDING, MESSAGE_MAX } from '../../bridges/wire';
 
 /** A DevTools session to one target (a page, or a frame in a process of its own). */
 export interface ChannelSession {

@@ -9,10 +9,10 @@ import type {
   AppEvents, AppPort, IpcSender, MenuItem, Platform, SessionEvents, SessionPort, TrayEvents, TrayPort, ViewPort,
   WebContentsEvents, WebContentsPort, WindowEvents, WindowOptions, WindowPort, WebPreferences, Listener, Cancellable,
 } from '../types';
-import { distDir } from '../../../base/paths';
+import { distDir } from '../../base/paths';
 import { nodeProcessPort } from '../node-process';
-import { log } from '../../../base/log';
-import { writeFileAtomic } from '../../../base/files';
+import { log } from '../../base/log';
+import { writeFileAtomic } from '../../base/files';
 import { isPage, packFile, type PackFolder } from '../pack-files';
 
 /** The product's engine: a thin pass-through to Electron's own API. */

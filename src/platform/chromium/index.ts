@@ -18,15 +18,15 @@ import { openDesktop, type Desktop } from './x/desktop';
 import { createPopups, type Popups } from './x/popups';
 import { createSurfaceWindows, type SurfaceWindows } from './x/surface-windows';
 import { startControl } from './control';
-import { t } from '../../../shared/i18n';
+import { t } from '../../shared/i18n';
 import { packUrl } from './pack-serve';
 import type { PackFolder } from '../pack-files';
 import { fileSafeStorage } from './safe-storage';
 import { nodeProcessPort } from '../node-process';
-import { distDir } from '../../../base/paths';
-import { writeFileAtomic } from '../../../base/files';
-import { log } from '../../../base/log';
-import { SYNC_HOST } from '../../../bridges/wire';
+import { distDir } from '../../base/paths';
+import { writeFileAtomic } from '../../base/files';
+import { log } from '../../base/log';
+import { SYNC_HOST } from '../../bridges/wire';
 
 export const PAGE_ORIGIN = 'https://tramonel.local';
 

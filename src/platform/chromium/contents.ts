@@ -3,7 +3,7 @@ import { cancellable, emitter, type Emitter } from '../emitter';
 import type { Rect, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
 import type { ChromiumSession } from './session';
 import { netError } from './net-errors';
-import { encodeWire, openGuard, OPEN_EVENT } from '../../../bridges/wire';
+import { encodeWire, openGuard, OPEN_EVENT } from '../../bridges/wire';
 import { attachInnerFrames, type InnerFrames, type InnerSession } from './frames';
 import { keyFields } from './keys';
 import { attachChannel, type Channel, type ChannelFrame } from './channel';

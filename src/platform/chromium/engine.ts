@@ -7,7 +7,7 @@ import type { ChromiumContents } from './contents';
 import { createSession, type ChromiumSession } from './session';
 import type { IpcHost } from './ipc';
 import { QUIET_FLAGS, runningAsRoot } from './find-chromium';
-import { decodeWire, encodeWire, SYNC_HOST } from '../../../bridges/wire';
+import { decodeWire, encodeWire, SYNC_HOST } from '../../bridges/wire';
 import { tapDriver } from './driver';
 import { interceptPatterns, type FetchPattern } from './scope';
 import type { Channel, ChannelFrame } from './channel';

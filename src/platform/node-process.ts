@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { freemem, hostname, totalmem } from 'node:os';
 import type { ProcessPort } from './types';
-import { log } from '../../base/log';
+import { log } from '../base/log';
 
 /** Whether a process exists (a refusal for lack of rights counts as alive). */
 export function processAlive(pid: number): boolean {

@@ -1,5 +1,5 @@
 import type { IpcPort, IpcSender } from '../types';
-import { decodeWire, encodeWire, type WireMessage } from '../../../bridges/wire';
+import { decodeWire, encodeWire, type WireMessage } from '../../bridges/wire';
 
 type Fn = (sender: IpcSender, ...args: unknown[]) => unknown;
 
