@@ -9,7 +9,7 @@ import type { MeasureRecord } from '../tier2/types';
 import type { SampleBook } from '../hunts/samples';
 import type { CatalogEntry } from '../hunts/catalog';
 import type { Measuring } from '../main/hunts';
-import type { DeleteRequest, GlobalTier, GlobalTierEntry, SettingsAnswer } from '../main/tier/types';
+import type { DeleteRequest, GlobalTier, GlobalTierEntry, SettingsAnswer } from '../shared/tier-records';
 
 export type { DeleteRequest, GlobalTier, GlobalTierEntry, SettingsAnswer, LiveRecord, SessionRecord, MeasureRecord, SampleBook, CatalogEntry };
 

@@ -2,8 +2,8 @@ import type { Area, Shell } from './shell';
 import { makeHunts, type Hunts } from './hunts';
 import { makeTierClient, type TierClient } from './tier';
 import { ADMIN_FIRST, FLUSH_EVERY, GLOBAL_EVERY, GLOBAL_FIRST } from './tier/schedule';
-import type { TierHistory, UploadEntry } from './tier/types';
-import type { HuntSummary, Measurement, SampleUpload } from './tier/types';
+import type { TierHistory, UploadEntry } from '../shared/tier-records';
+import type { HuntSummary, Measurement, SampleUpload } from '../shared/tier-records';
 import { log } from '../base/log';
 
 /**

@@ -9,7 +9,7 @@ import { newReadingState, type ReadingState } from '../../src/main/reading/state
 import { hudInfo, liveInfo } from '../../src/main/reading/records';
 import { FAST_JS, READ_JS } from '../../src/game-read';
 import type { WebContentsPort } from '../../src/platform/types';
-import type { GlobalTier } from '../../src/main/tier/types';
+import type { GlobalTier } from '../../src/shared/tier-records';
 import { defaultConfig, type Config } from '../../src/shared/schema';
 import { page } from './support';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTierService, type TierServiceOptions, type TierService } from '../../tools/tier-service/service';
 import { makeTierClient, type TierClientDeps } from '../../src/main/tier/client';
-import type { TierHistory, TierSettings } from '../../src/main/tier/types';
+import type { TierHistory, TierSettings } from '../../src/shared/tier-records';
 
 export const SRC = 'abcdef0123456789abcdef01';
 

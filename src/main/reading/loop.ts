@@ -9,7 +9,7 @@ import { FAST_JS, READ_JS, checkFast, checkReading } from '../../game-read';
 import type { GameReading } from '../../game-read/types';
 import type { WebContentsPort } from '../../platform/types';
 import type { Hunts } from '../hunts';
-import type { GlobalTier } from '../tier/types';
+import type { GlobalTier } from '../../shared/tier-records';
 import type { ReadingState } from './state';
 import type { GameAlerts } from './game-alerts';
 

@@ -1,5 +1,5 @@
 import { httpRequest, joinUrl } from '../../base/http';
-import type { DeleteRequest } from './types';
+import type { DeleteRequest } from '../../shared/tier-records';
 
 export const ADMIN_TIMEOUT = 15000;
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { HuntSummary, Measurement, SampleUpload } from './types';
+import type { HuntSummary, Measurement, SampleUpload } from '../../shared/tier-records';
 
 /** Passes per route measurement; a route measurement with fewer is a quick one. */
 export const VISITS = 10;

@@ -6,7 +6,7 @@ import { makeGlobalTier } from './global';
 import { makeAdmin } from './admin';
 import type {
   DeleteRequest, GlobalTier, HuntSummary, Measurement, SampleUpload, SettingsAnswer, TierHistory, TierSettings,
-} from './types';
+} from '../../shared/tier-records';
 
 /** Longest administrator key kept. */
 export const ADMIN_KEY_MAX = 100;

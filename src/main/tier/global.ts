@@ -1,6 +1,6 @@
 import { httpRequest, joinUrl } from '../../base/http';
 import { isRecord } from '../../base/files';
-import type { GlobalTier, GlobalTierEntry } from './types';
+import type { GlobalTier, GlobalTierEntry } from '../../shared/tier-records';
 
 /** A cache younger than this is served without asking the service. */
 export const CACHE_MS = 60000;

@@ -7,4 +7,4 @@ export { ensureSourceId, validSourceId, isQuick, v1Body, v2Body, sampleBody, VIS
 export { QUEUE_MAX } from './queue';
 export { emptyTier, CACHE_MS } from './global';
 export { MSG_BLOCKED, MSG_WRONG_KEY, MSG_DELETE_FAILED } from './admin';
-export type * from './types';
+export type * from '../../shared/tier-records';

@@ -1,5 +1,5 @@
 import { httpRequest, joinUrl } from '../../base/http';
-import type { TierHistory, UploadEntry } from './types';
+import type { TierHistory, UploadEntry } from '../../shared/tier-records';
 
 /** Longest upload queue; a push beyond it drops the oldest entries. */
 export const QUEUE_MAX = 200;
