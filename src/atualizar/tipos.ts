@@ -25,22 +25,9 @@ export interface Manifesto {
 }
 
 /** The kind of copy, which decides whether and how it updates. */
-export type TipoApp = 'desligado' | 'loja' | 'portatil' | 'instalado' | 'solto';
-export const TIPOS: readonly TipoApp[] = ['desligado', 'loja', 'portatil', 'instalado', 'solto'];
-
-export type Fase = 'nada' | 'baixando' | 'pronta' | 'aviso';
-
-/** The state as reported to the application. */
-export interface EstadoRelatado {
-  tipo: TipoApp;
-  atual: string;
-  fase: Fase;
-  pct: number;
-  erro: string;
-  nova: { versao: string; data: string; notas: string[] } | null;
-  /** Other profiles open now. */
-  outros: number;
-}
+export type { TipoApp, Fase, EstadoRelatado } from '../shared/update-records';
+export { TIPOS } from '../shared/update-records';
+import type { EstadoRelatado } from '../shared/update-records';
 
 export interface OpcoesSpawn {
   cwd?: string;

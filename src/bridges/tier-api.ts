@@ -4,11 +4,11 @@
  * handler per request under the same channels.
  */
 import type { LiveRecord } from '../shared/records';
-import type { SessionRecord } from '../main/hunts/summary';
+import type { SessionRecord } from '../shared/hunt-records';
 import type { MeasureRecord } from '../tier2/types';
 import type { SampleBook } from '../hunts/samples';
 import type { CatalogEntry } from '../hunts/catalog';
-import type { Measuring } from '../main/hunts';
+import type { Measuring } from '../shared/hunt-records';
 import type { DeleteRequest, GlobalTier, GlobalTierEntry, SettingsAnswer } from '../shared/tier-records';
 
 export type { DeleteRequest, GlobalTier, GlobalTierEntry, SettingsAnswer, LiveRecord, SessionRecord, MeasureRecord, SampleBook, CatalogEntry };

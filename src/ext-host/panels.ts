@@ -4,7 +4,7 @@
  * extension's handlers.
  */
 import type { WebContentsPort } from '../platform/types';
-import { BLOCKED } from '../main/guard';
+import { BLOCKED } from '../shared/blocked';
 import { EXT_EVENT } from '../bridges/ext-panel-api';
 import { t } from '../shared/i18n';
 import { named } from './pack';

@@ -3,7 +3,7 @@
  * nothing, lists nothing, has no badges and no menu items, ignores every event and refuses to
  * install or remove.
  */
-import { BLOCKED } from '../main/guard';
+import { BLOCKED } from '../shared/blocked';
 import { SLOTS } from '../shared/schema';
 import { t } from '../shared/i18n';
 import { MSG } from './rules';

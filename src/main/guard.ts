@@ -3,7 +3,8 @@ import type { IpcSender, Platform, WebContentsPort } from '../platform/types';
 /** The kinds of our own pages, each reaching the shell only through its own guarded channel. */
 export type PageKind = 'main' | 'tier' | 'boss' | 'viewer' | 'toast' | 'ext';
 
-export const BLOCKED = 'Comando bloqueado';
+export { BLOCKED } from '../shared/blocked';
+import { BLOCKED } from '../shared/blocked';
 
 /** Scheme and host of an address (also for our own scheme, which has no web origin), or null. */
 const originKey = (url: string): string | null => {

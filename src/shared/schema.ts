@@ -1,6 +1,9 @@
 /** The configuration record `cfg` (config.json), its defaults and fixed dimensions. */
 
-export const SLOTS = 40;
+export { SLOTS } from '../tier2/constants';
+import { SLOTS } from '../tier2/constants';
+/** The storage partition of a slot (numbered from 0), kept on disk. */
+export const slotPartition = (slot: number): string => `persist:conta${slot + 1}`;
 export const GRID_MAX = 4;
 export const GRIDS_MAX = 20;
 export const ON_MAX = 4;

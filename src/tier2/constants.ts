@@ -4,7 +4,7 @@ export const META = 37500;
 export const VISITS = 10;
 
 /** Account slots (index = slot number from 0). */
-export { SLOTS } from '../shared/schema';
+export const SLOTS = 40;
 
 /** Seconds per measurement of a still hunt; also the longest pass that counts. */
 export const STILL_SEC = 600;

@@ -7,7 +7,7 @@
 import type { Shell } from '../shell';
 import { ACTIVE_MAX, GAMES, GRID_MAX, SLOTS, blankSlot, defaultGrid, type Config, type Grid } from '../../shared/schema';
 import { isOn } from '../config/normalise';
-import { slotPartition } from '../nav/windows';
+import { slotPartition } from '../../shared/schema';
 import { t } from '../../shared/i18n';
 import { log } from '../../base/log';
 

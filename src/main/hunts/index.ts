@@ -54,9 +54,8 @@ export interface HuntsOptions {
 /** A full game reading as far as the route tracker, hunt tracking and samples read it. */
 export type HuntsReading = TrackerReading & HuntReading & SampleReading;
 
-export type Measuring =
-  | { char: string; hunt: string; sec: number }
-  | { char: string; hunt: string; sec: number; done: boolean; route: true };
+export type { Measuring } from '../../shared/hunt-records';
+import type { Measuring } from '../../shared/hunt-records';
 
 export interface Hunts {
   history: History;

@@ -1,36 +1,14 @@
 import { ROUTE_HUNT } from '../../tier2/constants';
 import { dict } from '../../tier2/dict';
 import { modeOf } from '../../tier2/reading';
-import type { Counts, Mode } from '../../tier2/types';
+import type { Counts } from '../../tier2/types';
 import type { OpenHunt } from './open-hunt';
 
 /** The shortest window over which a creature's own rate is given. */
 export const RATE_WINDOW_SEC = 270;
 
-export type SessionBest = { name: string; kph: number | null; cum: number | null; target: number | null };
-
-/** A finished hunt in the history file. */
-export type SessionRecord = {
-  at: number;
-  char: string;
-  voc: string;
-  lvl: number;
-  hunt: string;
-  route?: string[];
-  dur: number;
-  kills: number;
-  exp: number;
-  bal: number;
-  loot: number;
-  waste: number;
-  xph: number;
-  balh: number;
-  kph: number;
-  dmg: Counts | null;
-  best: SessionBest[];
-  mode: Mode;
-  party: number;
-};
+export type { SessionBest, SessionRecord } from '../../shared/hunt-records';
+import type { SessionRecord } from '../../shared/hunt-records';
 
 function creatureRate(e: OpenHunt['best'][string]): number | null {
   if (e.first === null || e.last === null) return null;

@@ -4,6 +4,7 @@
  * further) and the truthful user agent those windows show to sign-in pages.
  */
 import type { WebContentsPort, WindowOpenAnswer, WindowOpenDetails, WindowOptions, WindowPort } from '../../platform/types';
+import { slotPartition } from '../../shared/schema';
 import { hostOf, isGameSite, isSigninWindowAddress } from './addresses';
 import type { ContentsKind } from './navigation';
 
@@ -11,8 +12,6 @@ export const SIGNIN_WIDTH = 520;
 export const SIGNIN_HEIGHT = 680;
 export const SIGNIN_BACKGROUND = '#12233D';
 
-/** The storage partition of a slot (numbered from 0), kept on disk. */
-export const slotPartition = (slot: number): string => `persist:conta${slot + 1}`;
 
 export type WindowOpenHandler = (details: WindowOpenDetails) => WindowOpenAnswer;
 

@@ -6,7 +6,7 @@
 import { h } from '../dom';
 import { openModal } from '../modal';
 import { errorText, hb } from '../state';
-import type { EstadoRelatado } from '../../atualizar/tipos';
+import type { EstadoRelatado } from '../../shared/update-records';
 
 export const INSTALL_FAILED = 'Não deu para instalar agora. O Tramonel vai baixar a versão nova de novo e avisar.';
 

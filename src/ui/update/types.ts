@@ -1,5 +1,5 @@
 /** The updater's state as the shell reports it to the page (null: no updater in this mode). */
-import type { EstadoRelatado } from '../../atualizar/tipos';
+import type { EstadoRelatado } from '../../shared/update-records';
 
 export type UpdState = EstadoRelatado | null;
 

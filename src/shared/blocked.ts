@@ -1,0 +1,2 @@
+/** The refusal every guarded channel answers to a sender that is not its own page. */
+export const BLOCKED = 'Comando bloqueado';
