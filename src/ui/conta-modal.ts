@@ -6,7 +6,7 @@
 import { $, fill, h } from './dom';
 import { openModal } from './modal';
 import { change, errorText, hb, showError } from './state';
-import { busy, contaInfo, onConta, takeConta } from './conta';
+import { busy, contaInfo, onConta, takeConta } from './conta-state';
 
 let openBox: (() => void) | null = null;
 

@@ -7,37 +7,9 @@
 import { fill, h } from './dom';
 import { errorText, hb } from './state';
 import { openAccount } from './conta-modal';
-
-export interface ContaInfo { email: string; on: boolean; msg: string }
+import { busy, contaInfo, onConta, takeConta } from './conta-state';
 
 type Form = 'entrar' | 'criar' | 'esqueci' | 'codigo';
-
-let info: ContaInfo = { email: '', on: false, msg: '' };
-const listeners: ((i: ContaInfo) => void)[] = [];
-
-export const contaInfo = (): ContaInfo => info;
-export const onConta = (fn: (i: ContaInfo) => void): void => { listeners.push(fn); };
-
-export function takeConta(v: unknown): void {
-  if (!v || typeof v !== 'object') return;
-  const r = v as Record<string, unknown>;
-  info = { email: typeof r.email === 'string' ? r.email : '', on: r.on === true, msg: typeof r.msg === 'string' ? r.msg : '' };
-  for (const fn of listeners) fn(info);
-}
-
-/** Runs one account request: every button disabled, the main one reading "Aguarde…". */
-export async function busy<T>(root: HTMLElement, main: HTMLButtonElement | null, job: () => Promise<T>): Promise<T> {
-  const buttons = Array.from(root.querySelectorAll('button'));
-  const label = main?.textContent ?? '';
-  for (const b of buttons) b.disabled = true;
-  if (main) main.textContent = 'Aguarde…';
-  try {
-    return await job();
-  } finally {
-    for (const b of buttons) b.disabled = false;
-    if (main) main.textContent = label;
-  }
-}
 
 const field = (type: string, placeholder: string, max: number, extra: Record<string, string> = {}): HTMLInputElement =>
   h('input', { class: 'ct-in', attrs: { type, placeholder, maxlength: max, spellcheck: 'false', autocomplete: 'off', ...extra } });
@@ -81,7 +53,7 @@ export function mountConta(root: HTMLElement): void {
     const box = h('div', { class: 'ct-form', attrs: { 'data-form': form } },
       h('h3', { text: title }),
       intro ? h('p', { class: 'dr-hint', text: intro }) : null,
-      !info.on && info.msg ? h('p', { class: 'dr-err ct-msg', text: info.msg }) : null,
+      !contaInfo().on && contaInfo().msg ? h('p', { class: 'dr-err ct-msg', text: contaInfo().msg }) : null,
       ...fields, main,
       noteLine(),
       h('div', { class: 'ct-links' }, ...links));
@@ -96,7 +68,7 @@ export function mountConta(root: HTMLElement): void {
     const out = h('button', { class: 'dr-btn', text: 'Sair da conta', attrs: { type: 'button' } });
     const mine = h('button', { class: 'dr-btn', text: '👤 Minha conta', attrs: { type: 'button' }, on: { click: () => openAccount() } });
     const box = h('div', { class: 'ct-on' },
-      h('div', { class: 'ct-who' }, h('span', { text: '👤' }), h('span', { class: 'ct-mail notr', text: info.email })),
+      h('div', { class: 'ct-who' }, h('span', { text: '👤' }), h('span', { class: 'ct-mail notr', text: contaInfo().email })),
       h('div', { class: 'dr-row' }, refresh, out, mine),
       noteLine());
     refresh.addEventListener('click', () => { void busy(box, refresh, () => hb.conta.conferir()).then(takeConta, fail); });
@@ -105,7 +77,7 @@ export function mountConta(root: HTMLElement): void {
   }
 
   function draw(): void {
-    if (info.on) { fill(root, signedIn()); return; }
+    if (contaInfo().on) { fill(root, signedIn()); return; }
     if (form === 'entrar') {
       const mail = mailField();
       const pass = field('password', 'Senha', 128);
