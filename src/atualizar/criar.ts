@@ -110,6 +110,11 @@ export function criar(o: OpcoesAtualizador, d: DepsAtualizador): Atualizador {
       }
       if (!maisNova(r.versao, st.atual)) return semErro();
       if (st.nova && !maisNova(r.versao, st.nova.versao) && st.fase !== 'nada') return semErro();
+      // A copy of the Debian package is only told of a release that carries one.
+      if (st.tipo === 'pacote' && !r.deb) {
+        log(`atualização: a versão ${r.versao} não tem pacote .deb (ignorada)`);
+        return semErro();
+      }
 
       st.nova = r;
       st.erro = '';
@@ -209,7 +214,8 @@ export function criar(o: OpcoesAtualizador, d: DepsAtualizador): Atualizador {
 
   function linkNovo(): string {
     if (!st.nova) return '';
-    const f = st.tipo === 'portatil' && st.nova.portatil ? st.nova.portatil : st.nova.setup;
+    const f = st.tipo === 'pacote' ? st.nova.deb : st.tipo === 'portatil' && st.nova.portatil ? st.nova.portatil : st.nova.setup;
+    if (!f) return '';
     return `${base}/app/baixar/${encodeURIComponent(f.nome)}`;
   }
 

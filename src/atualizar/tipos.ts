@@ -14,6 +14,8 @@ export interface Release {
   versao: string;
   setup: ArquivoRelease;
   portatil?: ArquivoRelease;
+  /** The Debian package of the Linux desktop, for copies that the system's package manager installed. */
+  deb?: ArquivoRelease;
   notas: string[];
   data?: string;
 }
@@ -45,6 +47,8 @@ export interface DepsAtualizador {
   exePath: string;
   /** The copy runs as a Microsoft Store package. */
   windowsStore: boolean;
+  /** The copy was installed by the system's package manager (the Debian package), which updates it. */
+  pacote?: boolean;
   /** The system's temporary folder. */
   pastaTemp: string;
   pid: number;

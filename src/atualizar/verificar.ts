@@ -9,22 +9,22 @@ const NOTA_MAX = 200;
 
 /**
  * A published file name: letters, digits, underscore, blank, point, parentheses or hyphen, ending
- * in ".exe". It becomes a file name in the download folder and part of a download address, so it
- * also never holds "..".
+ * in ".exe" (".deb" for the Debian package). It becomes a file name in the download folder and
+ * part of a download address, so it also never holds "..".
  */
 export const NOME_OK = /^[A-Za-z0-9_ .()-]{1,80}$/;
 
-export const nomeOk = (nome: unknown): nome is string =>
-  typeof nome === 'string' && NOME_OK.test(nome) && nome.endsWith('.exe') && !nome.includes('..');
+export const nomeOk = (nome: unknown, fim: '.exe' | '.deb' = '.exe'): nome is string =>
+  typeof nome === 'string' && NOME_OK.test(nome) && nome.endsWith(fim) && !nome.includes('..');
 
 const VERSAO_OK = /^\d+\.\d+\.\d+$/;
 const SHA512_OK = /^[A-Za-z0-9+/]{86}==$/;
 const ASSINATURA_OK = /^[A-Za-z0-9+/]{86}==$/;
 
-function arquivo(v: unknown): ArquivoRelease | null {
+function arquivo(v: unknown, fim: '.exe' | '.deb' = '.exe'): ArquivoRelease | null {
   if (!isRecord(v)) return null;
   const { nome, tamanho, sha512 } = v;
-  if (!nomeOk(nome)) return null;
+  if (!nomeOk(nome, fim)) return null;
   if (typeof tamanho !== 'number' || !Number.isSafeInteger(tamanho) || tamanho < 1) return null;
   if (typeof sha512 !== 'string' || !SHA512_OK.test(sha512)) return null;
   return { nome, tamanho, sha512 };
@@ -41,6 +41,11 @@ export function lerRelease(v: unknown): Release | null {
     const p = arquivo(v.portatil);
     if (!p) return null;
     r.portatil = p;
+  }
+  if (v.deb !== undefined) {
+    const p = arquivo(v.deb, '.deb');
+    if (!p) return null;
+    r.deb = p;
   }
   if (Array.isArray(v.notas)) {
     r.notas = v.notas.filter((n): n is string => typeof n === 'string').slice(0, NOTAS_MAX).map((n) => n.slice(0, NOTA_MAX));

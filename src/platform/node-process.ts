@@ -14,10 +14,11 @@ export function processAlive(pid: number): boolean {
 }
 
 /**
- * The operating-system side of the port that every Node-based engine shares. `windowsStore` is
- * the engine's own knowledge of whether it runs as a Store package.
+ * The operating-system side of the port that every Node-based engine shares. `windowsStore` and
+ * `packageManaged` are the engine's own knowledge of whether it runs as a Store package or from a
+ * system package.
  */
-export function nodeProcessPort(env: NodeJS.ProcessEnv, execPath: string = process.execPath, windowsStore = false): ProcessPort {
+export function nodeProcessPort(env: NodeJS.ProcessEnv, execPath: string = process.execPath, windowsStore = false, packageManaged = false): ProcessPort {
   return {
     spawnDetached(command, args, o) {
       try {
@@ -34,6 +35,7 @@ export function nodeProcessPort(env: NodeJS.ProcessEnv, execPath: string = proce
     platform: process.platform,
     execPath,
     windowsStore,
+    packageManaged,
     freeMemory: () => freemem(),
     totalMemory: () => totalmem(),
     hostname: () => hostname(),

@@ -452,6 +452,8 @@ export interface ProcessPort {
   readonly execPath: string;
   /** The copy runs as a Microsoft Store package (Electron's process.windowsStore); the Store updates it. */
   readonly windowsStore: boolean;
+  /** The copy was installed by the system's package manager (the Debian package), which updates it. */
+  readonly packageManaged: boolean;
   freeMemory(): number;
   totalMemory(): number;
   hostname(): string;

@@ -368,6 +368,18 @@ const BASE: Record<string, [string, string]> = {
   'Versão instalada:': ['Installed version:', 'Versión instalada:'],
   'Modo de desenvolvimento: sem atualização automática.': ['Development mode: no automatic updates.', 'Modo de desarrollo: sin actualización automática.'],
   'A Microsoft Store atualiza o Tramonel.': ['The Microsoft Store updates Tramonel.', 'La Microsoft Store actualiza Tramonel.'],
+  'Instalado pelo pacote .deb: o gerenciador de pacotes do sistema instala as versões novas.': [
+    'Installed from the .deb package: the system\'s package manager installs new versions.',
+    'Instalado desde el paquete .deb: el gestor de paquetes del sistema instala las versiones nuevas.',
+  ],
+  'O Tramonel confere sozinho se saiu versão nova e avisa; ele nunca baixa nem instala nada sozinho.': [
+    'Tramonel checks by itself for a new version and tells you; it never downloads or installs anything by itself.',
+    'Tramonel comprueba solo si hay una versión nueva y avisa; nunca descarga ni instala nada por sí solo.',
+  ],
+  'Este Tramonel veio do pacote .deb: baixe o pacote novo e instale com o gerenciador de pacotes do sistema. As contas, os logins e as configurações continuam.': [
+    'This Tramonel came from the .deb package: download the new package and install it with the system\'s package manager. The accounts, logins and settings stay.',
+    'Este Tramonel vino del paquete .deb: descarga el paquete nuevo e instálalo con el gestor de paquetes del sistema. Las cuentas, las sesiones y la configuración se mantienen.',
+  ],
   'Baixando a versão nova': ['Downloading the new version', 'Descargando la versión nueva'],
   'Pronta para instalar:': ['Ready to install:', 'Lista para instalar:'],
   'Saiu a versão': ['Out now: version', 'Ya salió la versión'],

@@ -44,6 +44,8 @@ describe('refused manifests are logged and never shown', () => {
       (sha512, i): [string, () => unknown] => [`malformed sha512 #${i + 1}`, () => comSetup({ sha512 })],
     ),
     ['a bad portable file record', () => com({ portatil: { ...setup, nome: 'C:\\x.exe' } })],
+    ['a Debian package record named .exe', () => com({ deb: { ...setup } })],
+    ['a Debian package record with a path', () => com({ deb: { ...setup, nome: '../tramonel_1.3.0_amd64.deb' } })],
   ];
 
   it.each(cases)('%s', async (_nome, fazer) => {
@@ -131,6 +133,8 @@ describe('kinds of copy', () => {
     ['Store package', { windowsStore: true, exePath: instalado }, 'loja'],
     ['portable launcher', { env: { PORTABLE_EXECUTABLE_FILE: 'C:\\T.exe' }, exePath: instalado }, 'portatil'],
     ['uninstaller beside the program', { exePath: instalado }, 'instalado'],
+    ['system package', { pacote: true, exePath: instalado }, 'pacote'],
+    ['system package in a development run', { isPackaged: false, pacote: true }, 'desligado'],
     ['loose copy', {}, 'solto'],
   ])('%s', (_n, over, want) => {
     expect(tipoDoApp({ ...base, ...over })).toBe(want);
@@ -146,6 +150,34 @@ describe('kinds of copy', () => {
     expect(timers.esperas()).toEqual([]);
     expect(await u.conferir()).toMatchObject({ tipo, fase: 'nada', nova: null });
     expect(ctx.srv.pedidos).toEqual([]);
+  });
+});
+
+describe('a copy of the Debian package', () => {
+  const deb = registro('tramonel_1.3.0_amd64.deb', Buffer.from('pacote'));
+  const pacote = { pacote: true, env: {} };
+
+  it('is told of a release with its package and given the package address, never downloading', async () => {
+    ctx.srv.manifesto = manifestoDe(release('1.3.0', setup, { deb }), ctx.k.privada);
+    ctx.srv.pedidos.length = 0;
+    const { u, relatos } = montar(pacote);
+    expect(await u.conferir()).toMatchObject({ tipo: 'pacote', fase: 'aviso', nova: { versao: '1.3.0' } });
+    expect(relatos.map((r) => r.fase)).toEqual(['aviso']);
+    expect(u.linkNovo()).toBe(`${ctx.srv.base}app/baixar/tramonel_1.3.0_amd64.deb`);
+    expect(ctx.srv.pedidos.filter((p) => p.includes('/app/baixar/'))).toEqual([]);
+    expect(await u.instalarAgora([])).toBe(false);
+    u.aoSair();
+  });
+
+  it('ignores a release that carries no package, which other kinds still take', async () => {
+    ctx.srv.manifesto = manifestoDe(release('1.3.0', setup), ctx.k.privada);
+    const { u, relatos, linhas } = montar(pacote);
+    expect(await u.conferir()).toMatchObject({ tipo: 'pacote', fase: 'nada', nova: null, erro: '' });
+    expect(relatos).toEqual([]);
+    expect(linhas).toEqual(['atualização: a versão 1.3.0 não tem pacote .deb (ignorada)']);
+    expect(u.linkNovo()).toBe('');
+    const outro = montar({ env: { PORTABLE_EXECUTABLE_FILE: 'x' } });
+    expect((await outro.u.conferir()).fase).toBe('aviso');
   });
 });
 

@@ -64,6 +64,15 @@ describe('sign', () => {
     });
   });
 
+  it('carries the Debian package, and refuses one not named .deb', () => {
+    const { dir, chave, setup } = preparar();
+    const deb = join(dir, 'tramonel_1.3.0_amd64.deb');
+    writeFileSync(deb, instalador(900, 3));
+    const m = JSON.parse(rodar(['sign', '--key', chave, '--file', setup, '--versao', '1.3.0', '--deb', deb]).join('\n'));
+    expect(verificar(m)?.deb).toEqual(registro('tramonel_1.3.0_amd64.deb', readFileSync(deb)));
+    expect(() => rodar(['sign', '--key', chave, '--file', setup, '--versao', '1.3.0', '--deb', setup])).toThrow(/terminando em \.deb/);
+  });
+
   it.each([
     ['a bad version', (p: ReturnType<typeof preparar>) => ['--file', p.setup, '--versao', '1.3'], /versão inválida/],
     ['a file name the app refuses', (p: ReturnType<typeof preparar>) => {

@@ -143,6 +143,15 @@ test.describe('update box', () => {
   });
 });
 
+test('a copy of the Debian package is told to fetch the new package: the main button opens the link', async ({ page }) => {
+  const stub = await open(page, state('aviso', { tipo: 'pacote' }));
+  await button(page).click();
+  await expect(box(page)).toContainText('Este Tramonel veio do pacote .deb: baixe o pacote novo e instale com o gerenciador de pacotes do sistema.');
+  await box(page).getByRole('button', { name: 'Baixar a versão nova' }).click();
+  expect(await stub.calls('upd.baixar')).toHaveLength(1);
+  expect(await stub.calls('upd.agora')).toEqual([]);
+});
+
 test.describe('settings section', () => {
   const section = (page: Page) => page.locator('#dr-upd');
 
@@ -160,6 +169,8 @@ test.describe('settings section', () => {
       [state('aviso', { tipo: 'solto' }), ['Versão instalada: 1.2.0', 'Saiu a versão 1.3.0'], true],
       [state('nada', { erro: 'servidor respondeu 503' }), ['Versão instalada: 1.2.0', 'Não consegui conferir agora. Tento de novo sozinho mais tarde.'], true],
       [state('nada'), ['Versão instalada: 1.2.0'], true],
+      [state('nada', { tipo: 'pacote' }), ['Versão instalada: 1.2.0', 'Instalado pelo pacote .deb: o gerenciador de pacotes do sistema instala as versões novas.'], true],
+      [state('aviso', { tipo: 'pacote' }), ['Versão instalada: 1.2.0', 'Instalado pelo pacote .deb: o gerenciador de pacotes do sistema instala as versões novas.', 'Saiu a versão 1.3.0'], true],
     ];
     for (const [s, want, canCheck] of table) {
       await stub.emit('update', s);

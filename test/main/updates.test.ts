@@ -47,7 +47,7 @@ function recordingUpdater() {
 const st = (fase: EstadoRelatado['fase'], versao?: string): EstadoRelatado =>
   ({ tipo: 'instalado', atual: '1.2.0', fase, pct: fase === 'pronta' ? 100 : 0, erro: '', nova: versao ? { versao, data: '', notas: [] } : null, outros: 0 });
 
-async function start(o: { argv?: string[]; base?: string; env?: NodeJS.ProcessEnv; windowsStore?: boolean; before?: (base: string) => void } = {}) {
+async function start(o: { argv?: string[]; base?: string; env?: NodeJS.ProcessEnv; windowsStore?: boolean; packageManaged?: boolean; before?: (base: string) => void } = {}) {
   const u = recordingUpdater();
   const prof = profilesArea();
   const upd = updatesArea(() => prof.profiles(), (a, b) => u.make(a, b));
@@ -131,6 +131,13 @@ describe('announcements', () => {
     b.u.opts!.aoMudar({ ...st('aviso', '2.0.0'), tipo: 'portatil' });
     b.u.opts!.aoMudar({ ...st('aviso', '2.0.0'), tipo: 'portatil' });
     expect(b.alerts).toEqual([[-1, 'upd', '', 'Clique em ⬆ Atualizar no topo do Tramonel para baixar o .exe novo.', { title: 'Versão nova do Tramonel: 2.0.0' }]]);
+  });
+
+  it('a copy of the Debian package is told of the package, and the process tells the updater where it came from', async () => {
+    const b = await start({ packageManaged: true });
+    expect(b.u.deps).toMatchObject({ pacote: true });
+    b.u.opts!.aoMudar({ ...st('aviso', '2.0.0'), tipo: 'pacote' });
+    expect(b.alerts).toEqual([[-1, 'upd', '', 'Clique em ⬆ Atualizar no topo do Tramonel para baixar o pacote .deb novo.', { title: 'Versão nova do Tramonel: 2.0.0' }]]);
   });
 });
 

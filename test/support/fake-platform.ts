@@ -70,7 +70,7 @@ export interface FakePlatform extends Platform {
   handlers: Map<string, (sender: IpcSender, ...args: unknown[]) => unknown>;
 }
 
-export function createFakePlatform(opts: { userData?: string; argv?: string[]; env?: NodeJS.ProcessEnv; packaged?: boolean; windowsStore?: boolean } = {}): FakePlatform {
+export function createFakePlatform(opts: { userData?: string; argv?: string[]; env?: NodeJS.ProcessEnv; packaged?: boolean; windowsStore?: boolean; packageManaged?: boolean } = {}): FakePlatform {
   const calls: Call[] = [];
   const rec = (what: string, ...args: unknown[]) => { calls.push({ what, args }); };
   let nextId = 1;
@@ -289,6 +289,7 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       platform: 'win32',
       execPath: '/opt/tramonel/tramonel',
       windowsStore: opts.windowsStore ?? false,
+      packageManaged: opts.packageManaged ?? false,
       freeMemory: () => 8 * 2 ** 30,
       totalMemory: () => 16 * 2 ** 30,
       hostname: () => 'PC-TESTE',

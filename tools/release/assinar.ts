@@ -9,15 +9,17 @@ export interface PedidoAssinatura {
   chavePrivada: string;
   setup: string;
   portatil?: string;
+  /** The Debian package of the Linux desktop. */
+  deb?: string;
   versao: string;
   notas?: string[];
   data?: string;
 }
 
 /** The file record of a file to publish: its name, size and SHA-512. */
-export function registroDe(path: string): ArquivoRelease {
+export function registroDe(path: string, fim: '.exe' | '.deb' = '.exe'): ArquivoRelease {
   const nome = basename(path);
-  if (!nomeOk(nome)) throw new Error(`nome de arquivo não aceito pelo app: ${nome} (letras, dígitos, _ . ( ) - e espaço, até 80, terminando em .exe)`);
+  if (!nomeOk(nome, fim)) throw new Error(`nome de arquivo não aceito pelo app: ${nome} (letras, dígitos, _ . ( ) - e espaço, até 80, terminando em ${fim})`);
   const tamanho = statSync(path).size;
   const h = createHash('sha512');
   h.update(readFileSync(path));
@@ -33,6 +35,7 @@ export function assinarManifesto(p: PedidoAssinatura): Manifesto {
   if (chave.asymmetricKeyType !== 'ed25519') throw new Error('a chave privada não é Ed25519');
   const rec: Record<string, unknown> = { app: 'tramonel', versao: p.versao, setup: registroDe(p.setup) };
   if (p.portatil) rec.portatil = registroDe(p.portatil);
+  if (p.deb) rec.deb = registroDe(p.deb, '.deb');
   if (p.notas?.length) rec.notas = p.notas;
   rec.data = p.data ?? new Date().toISOString().slice(0, 10);
   const lido = lerRelease(rec);

@@ -1,7 +1,7 @@
 // Publisher's release tool:
 //   keygen --out <dir>
 //   sign --key <private.pem> --file <installer.exe> --versao X.Y.Z [--portatil <file.exe>]
-//        [--notas "..."]... [--data <text>] [--out manifest.json]
+//        [--deb <tramonel_X.Y.Z_amd64.deb>] [--notas "..."]... [--data <text>] [--out manifest.json]
 import { readFileSync } from 'node:fs';
 import { writeFileAtomic } from '../../src/base/files';
 import { assinarManifesto } from './assinar';
@@ -10,7 +10,7 @@ import { gerarChaves } from './chaves';
 const USO = [
   'uso:',
   '  keygen --out <pasta>',
-  '  sign --key <private.pem> --file <instalador.exe> --versao X.Y.Z [--portatil <arquivo.exe>] [--notas "..."]... [--data <texto>] [--out manifest.json]',
+  '  sign --key <private.pem> --file <instalador.exe> --versao X.Y.Z [--portatil <arquivo.exe>] [--deb <pacote.deb>] [--notas "..."]... [--data <texto>] [--out manifest.json]',
 ].join('\n');
 
 interface Args {
@@ -19,7 +19,7 @@ interface Args {
   notas: string[];
 }
 
-const OPCOES = new Set(['--out', '--key', '--file', '--versao', '--portatil', '--notas', '--data']);
+const OPCOES = new Set(['--out', '--key', '--file', '--versao', '--portatil', '--deb', '--notas', '--data']);
 
 export function lerArgs(argv: string[]): Args {
   const [cmd = '', ...resto] = argv;
@@ -56,6 +56,7 @@ export function executar(argv: string[], out: (linha: string) => void): void {
       chavePrivada: readFileSync(exigir(a, '--key'), 'utf8'),
       setup: exigir(a, '--file'),
       portatil: a.um.get('--portatil'),
+      deb: a.um.get('--deb'),
       versao: exigir(a, '--versao'),
       notas: a.notas,
       data: a.um.get('--data'),

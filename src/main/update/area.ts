@@ -21,6 +21,7 @@ export const READY_TITLE = 'Tramonel {versao} pronto para instalar';
 export const READY_TEXT = 'Clique em ⬆ Atualizar no topo do Tramonel. Se preferir, ele instala sozinho quando você fechar o app.';
 export const NOTICE_TITLE = 'Versão nova do Tramonel: {versao}';
 export const NOTICE_TEXT = 'Clique em ⬆ Atualizar no topo do Tramonel para baixar o .exe novo.';
+export const NOTICE_TEXT_DEB = 'Clique em ⬆ Atualizar no topo do Tramonel para baixar o pacote .deb novo.';
 export const LINK_FAILED = 'Não deu para abrir o link no navegador do sistema.';
 
 export interface UpdatesArea extends Area {
@@ -60,7 +61,7 @@ export function updatesArea(profiles: () => Profiles | null, make: typeof criar 
         if (!v || (st.fase !== 'pronta' && st.fase !== 'aviso') || announced.has(v)) return;
         announced.add(v);
         if (st.fase === 'pronta') shell.ops.raiseAlert(-1, 'upd', '', READY_TEXT, { title: READY_TITLE, values: { versao: v } });
-        else shell.ops.raiseAlert(-1, 'upd', '', NOTICE_TEXT, { title: NOTICE_TITLE, values: { versao: v } });
+        else shell.ops.raiseAlert(-1, 'upd', '', st.tipo === 'pacote' ? NOTICE_TEXT_DEB : NOTICE_TEXT, { title: NOTICE_TITLE, values: { versao: v } });
       };
 
       /** Before the installer runs: the reopen file, then up to 10 s for the others to close. */
@@ -123,6 +124,7 @@ export function updatesArea(profiles: () => Profiles | null, make: typeof criar 
             env: platform.process.env,
             exePath: platform.process.execPath,
             windowsStore: platform.process.windowsStore,
+            pacote: platform.process.packageManaged,
             pastaTemp: platform.app.getPath('temp'),
             pid: platform.process.pid,
             now: () => clock.now(),

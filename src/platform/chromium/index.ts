@@ -24,6 +24,7 @@ import type { PackFolder } from '../pack-files';
 import { fileSafeStorage } from './safe-storage';
 import { nodeProcessPort } from '../node-process';
 import { distDir } from '../../base/paths';
+import { packagedCopy } from '../../base/packaged';
 import { writeFileAtomic } from '../../base/files';
 import { log } from '../../base/log';
 import { SYNC_HOST } from '../../bridges/wire';
@@ -52,6 +53,10 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     process.stderr.write('Tramonel: Chromium not found. Install it (apt-get install -y chromium) or set TRAMONEL_CHROMIUM to its path.\n');
     process.exit(1);
   }
+  // The Debian package puts a record beside the app: then this is the product, not a development
+  // run, and the program that starts it is the package's command rather than Node.
+  const packaged = packagedCopy();
+  const program = packaged?.program ?? process.execPath;
   const version = (() => { try { return (JSON.parse(readFileSync(join(distDir(), '..', 'package.json'), 'utf8')) as { version: string }).version; } catch { return '0.0.0'; } })();
 
   const appEv = emitter<AppEvents>((e) => log(`app: ${String(e)}`));
@@ -64,7 +69,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   const paths: Record<string, string> = {
     appData: env.XDG_CONFIG_HOME || join(homedir(), '.config'),
     temp: tmpdir(),
-    exe: process.execPath,
+    exe: program,
     home: homedir(),
   };
   paths.userData = join(paths.appData!, 'Tramonel');
@@ -360,7 +365,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   const app: AppPort & { emit: typeof appEv.emit } = {
     ...appEv,
     name: 'Tramonel',
-    isPackaged: false,
+    isPackaged: packaged !== null,
     argv: opts.argv ?? process.argv,
     getAppPath: () => join(distDir(), '..'),
     getPath: (n) => paths[n] ?? tmpdir(),
@@ -407,7 +412,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
   };
 
   // This engine never runs from a Store package: no Store build is made of it.
-  const proc: ProcessPort = nodeProcessPort(env, process.execPath, false);
+  const proc: ProcessPort = nodeProcessPort(env, program, false, packaged !== null);
 
   /**
    * The page of a contents in a window of its own on the desktop: a pop-up of the partition's

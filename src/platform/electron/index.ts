@@ -488,7 +488,8 @@ export function createElectronPlatform(): Platform {
       encryptString: (t) => new Uint8Array(safeStorage.encryptString(t)),
       decryptString: (d) => safeStorage.decryptString(Buffer.from(d)),
     },
-    process: nodeProcessPort(process.env, process.execPath, process.windowsStore === true),
+    // No system package is made of the Electron build (Linux gets an AppImage, a loose copy).
+    process: nodeProcessPort(process.env, process.execPath, process.windowsStore === true, false),
     pageOrigin: ORIGIN,
     pageUrl: (file) => `${ORIGIN}/${file.replace(/^\/+/, '')}`,
     setPagePolicy: (fn) => { pagePolicy = fn; },

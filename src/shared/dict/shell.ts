@@ -145,6 +145,10 @@ export const dict: Record<string, [string, string]> = {
     'Haz clic en ⬆ Actualizar arriba en Tramonel. Si lo prefieres, se instala solo cuando cierres la app.',
   ],
   'Versão nova do Tramonel: {versao}': ['New version of Tramonel: {versao}', 'Nueva versión de Tramonel: {versao}'],
+  'Clique em ⬆ Atualizar no topo do Tramonel para baixar o pacote .deb novo.': [
+    'Click ⬆ Update at the top of Tramonel to download the new .deb package.',
+    'Haz clic en ⬆ Actualizar arriba en Tramonel para descargar el paquete .deb nuevo.',
+  ],
   'Clique em ⬆ Atualizar no topo do Tramonel para baixar o .exe novo.': [
     'Click ⬆ Update at the top of Tramonel to download the new .exe.',
     'Haz clic en ⬆ Actualizar arriba en Tramonel para descargar el .exe nuevo.',

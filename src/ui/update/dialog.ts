@@ -8,6 +8,7 @@ import { openModal } from '../modal';
 import { errorText, hb } from '../state';
 import type { EstadoRelatado } from '../../shared/update-records';
 
+export const DEB_TEXT = 'Este Tramonel veio do pacote .deb: baixe o pacote novo e instale com o gerenciador de pacotes do sistema. As contas, os logins e as configurações continuam.';
 export const INSTALL_FAILED = 'Não deu para instalar agora. O Tramonel vai baixar a versão nova de novo e avisar.';
 
 type WithNew = EstadoRelatado & { nova: NonNullable<EstadoRelatado['nova']> };
@@ -56,7 +57,9 @@ export function showUpdateDialog(s: WithNew, hooks: DialogHooks): void {
       h('p', { text: 'O Tramonel fecha e abre de novo sozinho em uns 15 segundos, já na versão nova. As contas, os logins e as configurações continuam.' }),
       s.outros > 0 ? h('p', { class: 'upd-others', text: 'Os outros perfis abertos também fecham e abrem de novo.' }) : null,
     ]
-    : [h('p', { text: 'Este é o Tramonel portátil: baixe o .exe novo e use ele no lugar deste. As contas, os logins e as configurações continuam.' })];
+    : s.tipo === 'pacote'
+      ? [h('p', { text: DEB_TEXT })]
+      : [h('p', { text: 'Este é o Tramonel portátil: baixe o .exe novo e use ele no lugar deste. As contas, os logins e as configurações continuam.' })];
 
   const box = h('div', { class: 'upd-box', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'upd-title' } },
     h('div', { class: 'upd-head', id: 'upd-title' }, h('span', { class: 'upd-arrow', text: '⬆' }), h('span', { class: 'notr', text: 'Tramonel' }), h('span', { class: 'upd-ver notr', text: s.nova.versao })),
