@@ -74,7 +74,20 @@ function ensureDesktopTools() {
   if (inst.status !== 0) console.error(`setup: could not install ${missing.join(', ')}`);
 }
 
+// The Debian package's test builds it with dpkg-dev and checks it with lintian and
+// desktop-file-validate (it runs only as root, since it installs the package).
+function ensurePackagingTools() {
+  if (process.getuid?.() !== 0) return;
+  const missing = [['dpkg-shlibdeps', 'dpkg-dev'], ['lintian', 'lintian'], ['desktop-file-validate', 'desktop-file-utils']]
+    .filter(([cmd]) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status !== 0).map(([, pkg]) => pkg);
+  if (!missing.length) { say('packaging tools found'); return; }
+  console.log(`setup: installing ${missing.join(', ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit', env }).status === 0;
+  if (!install() && !(spawnSync('apt-get', ['update'], { stdio: 'inherit', env }).status === 0 && install())) console.error(`setup: could not install ${missing.join(', ')}`);
+}
+
 const lock = ensurePackages();
 await ensureElectron(lock);
 ensureChromium();
-if (process.argv.includes('--test')) ensureDesktopTools();
+if (process.argv.includes('--test')) { ensureDesktopTools(); ensurePackagingTools(); }

@@ -445,9 +445,10 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     screen: { getPrimaryWorkArea: workArea },
     clipboard: surfaces.clipboard,
     shell: surfaces.shell,
-    // The base folder is the development one when set (the start-up uses it the same way),
-    // else the per-user one; every profile's secrets are sealed with the key kept there.
-    safeStorage: fileSafeStorage(() => env.TRAMONEL_USERDATA || join(paths.appData!, 'Tramonel')),
+    // The base folder is the development one when set in a development run (the start-up uses
+    // it the same way), else the per-user one; every profile's secrets are sealed with the key
+    // kept there.
+    safeStorage: fileSafeStorage(() => (packaged ? '' : env.TRAMONEL_USERDATA) || join(paths.appData!, 'Tramonel')),
     process: proc,
     pageOrigin: PAGE_ORIGIN,
     pageUrl: (file) => `${PAGE_ORIGIN}/${file.replace(/^\/+/, '')}`,
