@@ -6,6 +6,8 @@ import { maisNova } from './versao';
 import type { ArquivoRelease } from './tipos';
 
 export const PASTA_DOWNLOAD = 'Tramonel-atualizacao';
+/** The name the Windows installer of a version has ("Tramonel-Setup-" version ".exe"). */
+export const INSTALADOR = /^Tramonel-Setup-(\d+(?:\.\d+)*)\.exe$/i;
 const BLOCO = 1024 * 1024;
 const VELHO_MS = 6 * 3600 * 1000;
 
@@ -66,7 +68,7 @@ const nomes = (pasta: string): string[] => {
 /** At start: deletes the installers of versions that are not newer than the running one. */
 export function limparInstaladoresVelhos(pasta: string, atual: string): void {
   for (const nome of nomes(pasta)) {
-    const m = /^Tramonel-Setup-(\d+(?:\.\d+)*)\.exe$/i.exec(nome);
+    const m = INSTALADOR.exec(nome);
     if (m && !maisNova(m[1] ?? '', atual)) apagar(join(pasta, nome));
   }
 }
