@@ -1,6 +1,7 @@
 /**
- * Runs the whole application on the Chromium engine, headless, as a separate process, the way a
- * player's `npm start` does (after the build), and talks to it through its control channel.
+ * Runs the whole application, headless, as a separate process, the way a player's `npm start`
+ * does (after the build), on the engine TRAMONEL_ENGINE names (the Chromium engine by default),
+ * and talks to it through its control channel.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -8,6 +9,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium';
+import { appCommand, testEngine } from './engine';
 
 export interface AppRun {
   proc: ChildProcess;
@@ -59,7 +61,10 @@ export async function startApp(o: { userData?: string; args?: string[]; env?: No
     env.TRAMONEL_SETTINGS = f;
   }
   if (o.flags?.length) env.TRAMONEL_FLAGS = o.flags.join(';');
-  const proc = spawn(process.execPath, [join(__dirname, '../../dist/main/main.js'), ...(o.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const engine = testEngine();
+  env.TRAMONEL_ENGINE = engine;
+  const cmd = appCommand(engine, o.args ?? []);
+  const proc = spawn(cmd.command, cmd.args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const out: string[] = [];
   const waiters: { re: RegExp; resolve: (l: string) => void }[] = [];
   const take = (chunk: Buffer) => {
