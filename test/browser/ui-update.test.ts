@@ -215,5 +215,13 @@ for (const viewport of [{ width: 1366, height: 768 }, { width: 1920, height: 108
     await button(page).click();
     await expect(box(page)).toContainText('portátil');
     await page.screenshot({ path: name('box-portable') });
+    await page.keyboard.press('Escape');
+    await stub.answer('upd.estado', state('aviso', { tipo: 'pacote' }));
+    await stub.emit('update', state('aviso', { tipo: 'pacote' }));
+    await page.locator('#dr-upd').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: name('section-deb') });
+    await button(page).click();
+    await expect(box(page)).toContainText('pacote .deb');
+    await page.screenshot({ path: name('box-deb') });
   });
 }
