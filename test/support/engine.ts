@@ -20,5 +20,7 @@ export function appCommand(engine: TestEngine, args: string[]): { command: strin
   if (engine === 'chromium') return { command: process.execPath, args: [join(root, 'dist/main/main.js'), ...args] };
   const bin = electronBinary(root);
   if (!bin) throw new Error("TRAMONEL_ENGINE=electron, but Electron's binary is not installed (node_modules/electron has no dist; set-up's one try did not find it)");
-  return { command: bin, args: [root, ...args] };
+  // Electron refuses to start as root with its sandbox on (CI runs as root).
+  const asRoot = process.getuid?.() === 0;
+  return { command: bin, args: [...(asRoot ? ['--no-sandbox'] : []), root, ...args] };
 }

@@ -14,7 +14,7 @@ describe('the engine of the end-to-end suite', () => {
     const root = join(__dirname, '../..');
     expect(appCommand('chromium', ['--perfil=2'])).toEqual({ command: process.execPath, args: [join(root, 'dist/main/main.js'), '--perfil=2'] });
     const bin = electronBinary(root);
-    if (bin) expect(appCommand('electron', ['--perfil=2'])).toEqual({ command: bin, args: [root, '--perfil=2'] });
+    if (bin) expect(appCommand('electron', ['--perfil=2'])).toEqual({ command: bin, args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), root, '--perfil=2'] });
     else expect(() => appCommand('electron', [])).toThrow(/Electron's binary is not installed/);
   });
 });

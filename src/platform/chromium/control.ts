@@ -1,9 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Platform, WebContentsPort } from '../types';
+import type { Platform, Rect, WebContentsPort, WindowPort } from '../types';
 import type { Surfaces } from './surfaces';
-import type { ChromiumView, ChromiumWindow } from './window';
-import type { Engine } from './engine';
 
 /**
  * The control channel of a development run (TRAMONEL_CONTROL=<port>, 0 for any): a small HTTP
@@ -21,12 +19,18 @@ import type { Engine } from './engine';
 export const TOKEN_MIN = 32;
 export const BODY_MAX = 1 << 20;
 
+/** What the channel shows and drives of a window: the port's own, and whether it is off the taskbar. */
+export type ControlWindow = Pick<WindowPort, 'id' | 'webContents' | 'getTitle' | 'getBounds' | 'isVisible' | 'isMinimized' | 'isMaximized' | 'isFullScreen' | 'minimize' | 'restore' | 'maximize' | 'close' | 'show' | 'setBounds'> & { readonly skipTaskbarNow: boolean };
+/** An account view as the channel shows it: its contents, place, visibility and host window. */
+export interface ControlView { readonly webContents: WebContentsPort; getBounds(): Rect; readonly visible: boolean; readonly host: { readonly id: number } | null }
+
 export interface ControlDeps {
   platform: Platform;
   surfaces: Surfaces;
-  windows: ChromiumWindow[];
-  views: ChromiumView[];
-  engine: Engine;
+  windows: ControlWindow[];
+  views: ControlView[];
+  /** The browsers listening for DevTools clients (the Chromium engine's; none elsewhere). */
+  engine: { endpoints(): unknown[] };
   log: (m: string) => void;
   /** Windowed runs on X: the window-system window of each contents, and the shown menus and boxes. */
   native?: () => { ids: Record<number, number>; surfaces: { contents: number; xid: number }[] };

@@ -14,6 +14,7 @@ import { nodeProcessPort } from '../node-process';
 import { log } from '../../base/log';
 import { writeFileAtomic } from '../../base/files';
 import { isPage, packFile, type PackFolder } from '../pack-files';
+import { electronControl } from './control';
 
 /** The product's engine: a thin pass-through to Electron's own API. */
 
@@ -451,7 +452,9 @@ export function createElectronPlatform(): Platform {
   });
 
   const trays: TrayPort[] = [];
-  return {
+  // A development run with a control channel: the tests' recorded surfaces instead of native ones.
+  const control = electronControl(process.env, app.isPackaged, log);
+  const platform: Platform = {
     kind: 'electron',
     app: appPort,
     ipc: {
@@ -464,7 +467,7 @@ export function createElectronPlatform(): Platform {
         });
       },
     },
-    dialog: {
+    dialog: control ? control.surfaces.dialog : {
       showMessageBox: (win, o) => {
         const n = win ? nativeWindows.get(win) : undefined;
         return n ? dialog.showMessageBox(n, o) : dialog.showMessageBox(o);
@@ -475,14 +478,14 @@ export function createElectronPlatform(): Platform {
         return n ? dialog.showOpenDialog(n, opts) : dialog.showOpenDialog(opts);
       },
     },
-    menu: {
+    menu: control ? control.surfaces.menu : {
       popup: (template, win) => new Promise<void>((resolve) => {
         Menu.buildFromTemplate(menuTemplate(template)).popup({ window: nativeWindows.get(win), callback: () => resolve() });
       }),
     },
     screen: { getPrimaryWorkArea: () => screen.getPrimaryDisplay().workArea },
-    clipboard: { readText: async () => clipboard.readText(), writeText: (t) => clipboard.writeText(t) },
-    shell: { openExternal: (u) => shell.openExternal(u), openPath: (p) => shell.openPath(p) },
+    clipboard: control ? control.surfaces.clipboard : { readText: async () => clipboard.readText(), writeText: (t) => clipboard.writeText(t) },
+    shell: control ? control.surfaces.shell : { openExternal: (u) => shell.openExternal(u), openPath: (p) => shell.openPath(p) },
     safeStorage: {
       isEncryptionAvailable: () => safeStorage.isEncryptionAvailable(),
       encryptString: (t) => new Uint8Array(safeStorage.encryptString(t)),
@@ -499,7 +502,15 @@ export function createElectronPlatform(): Platform {
       const w = new BrowserWindow(windowOptions(o));
       // Every contents we create opens no window until the shell gives it a rule of its own.
       w.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
-      return wrapWindow(w);
+      const port = wrapWindow(w);
+      if (control) {
+        control.window(port);
+        const add = port.addChildView;
+        const remove = port.removeChildView;
+        port.addChildView = (v) => { add(v); control.hosted(v, port, true); };
+        port.removeChildView = (v) => { remove(v); control.hosted(v, port, false); };
+      }
+      return port;
     },
     createView(o) {
       const v = new WebContentsView({ webPreferences: webPreferences(o.webPreferences) });
@@ -515,9 +526,11 @@ export function createElectronPlatform(): Platform {
       };
       viewWrap.set(v, port);
       nativeViews.set(port, v);
+      control?.view(port);
       return port;
     },
     createTray(icon, o) {
+      if (control) return control.surfaces.createTray(icon);
       const img = nativeImage.createFromPath(icon).resize({ width: o?.size ?? 16, height: o?.size ?? 16, quality: 'best' });
       const t = new Tray(img);
       const table = listenerTable();
@@ -540,6 +553,8 @@ export function createElectronPlatform(): Platform {
     },
     allWebContents: () => allContents.getAllWebContents().map(wrapContents),
   };
+  control?.start(platform);
+  return platform;
 }
 
 function senderOf(e: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
