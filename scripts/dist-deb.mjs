@@ -27,9 +27,9 @@ const say = (m) => console.log(`dist:deb: ${m}`);
 const fail = (m) => { console.error(`dist:deb: ${m}`); process.exit(1); };
 const t0 = Date.now();
 
-export const PREFIX = 'usr/lib/tramonel';
-export const COMMAND = '/usr/bin/tramonel';
-export const ICON_SIZES = [16, 24, 32, 48, 64, 128, 256, 512];
+const PREFIX = 'usr/lib/tramonel';
+const COMMAND = '/usr/bin/tramonel';
+const ICON_SIZES = [16, 24, 32, 48, 64, 128, 256, 512];
 
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const version = pkg.version;
@@ -211,6 +211,7 @@ mkdirSync(outDir, { recursive: true });
 const deb = join(outDir, debName);
 rmSync(deb, { force: true });
 execFileSync('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage, deb], { stdio: ['ignore', 'ignore', 'inherit'] });
+rmSync(join(root, '.tmp/deb'), { recursive: true, force: true });
 
 // lintian's verdict: no error may stand (warnings are printed).
 if (!argv.includes('--no-lintian')) {
