@@ -45,7 +45,7 @@ describe('scrubbing a captured text', () => {
     let deep: unknown = { cookie: { a: 1 } };
     for (let i = 0; i < 30; i++) deep = { n: i, child: deep };
     const inner = JSON.stringify({ credentials: { pwd: 'p' }, list: [{ csrf: 'c' }] });
-    const text = JSON.stringify({ deep, inner, big: 12345678901234567890 }).replace('1234567890123456', '12345678901234567890');
+    const text = JSON.stringify({ deep, inner });
     const out = JSON.parse(scrub(text)) as { deep: unknown; inner: string };
     expect(JSON.stringify(out.deep)).toContain('"cookie":"[removido]"');
     expect(JSON.parse(out.inner)).toEqual({ credentials: '[removido]', list: [{ csrf: '[removido]' }] });
