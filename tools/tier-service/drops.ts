@@ -6,6 +6,12 @@ import type { State } from './store';
 /** The merged boss-drop feed of every installation, and the item pictures. */
 
 export const DROPS_MAX = 20000;
+/** Drops of one account kept in the feed: past it that account's oldest go, never anybody else's. */
+export const DROPS_PER_ACCOUNT = 2000;
+/** Drop records one account may send in an hour. */
+export const DROPS_PER_HOUR = 300;
+/** A drop dated ahead of the service's clock by up to this much (clock skew) is taken as now; later, refused. */
+export const DROP_SKEW = 120000;
 export const DROP_BATCH = 40;
 export const DROP_WIN = 600000;
 export const DROP_KEEP = 30 * 86400000;
@@ -22,7 +28,7 @@ const dKey = (d: { who: string; item: string; boss: string }) => `${d.who}|${d.i
  * POST /v2/drops: merges a batch into the feed. A record that is malformed is skipped rather
  * than refusing the batch, so that one bad line never blocks a client's queue.
  */
-export function addDrops(s: State, body: Record<string, unknown>, now: number) {
+export function addDrops(s: State, body: Record<string, unknown>, now: number, by = '') {
   if (!Array.isArray(body.drops)) throw fail(400, 'dados');
   if (body.drops.length > DROP_BATCH) throw fail(413, 'grande');
   let added = 0;
@@ -45,21 +51,30 @@ export function addDrops(s: State, body: Record<string, unknown>, now: number) {
   };
   for (const r of body.drops as unknown[]) {
     if (!isObj(r) || !isText(r.who, NAME_MAX) || !isText(r.item, NAME_MAX) || !isText(r.boss, NAME_MAX)
-      || !isInt(r.at, now - DROP_KEEP, now + 86400000)) { skipped++; continue; }
-    const d = { who: r.who.trim(), item: r.item.trim(), boss: r.boss.trim(), at: r.at };
+      || !isInt(r.at, now - DROP_KEEP, now + DROP_SKEW)) { skipped++; continue; }
+    const d = { who: r.who.trim(), item: r.item.trim(), boss: r.boss.trim(), at: Math.min(r.at, now) };
     const times = timesOf(dKey(d));
     if (times.some((at) => Math.abs(at - d.at) < DROP_WIN)) { merged++; continue; }
     s.dropSeq++;
-    s.drops.push({ id: s.dropSeq, ...d, got: now });
+    s.drops.push(by ? { id: s.dropSeq, ...d, got: now, by } : { id: s.dropSeq, ...d, got: now });
     times.push(d.at);
     added++;
   }
-  pruneDrops(s, now);
+  pruneDrops(s, now, by);
   return { added, merged, skipped };
 }
 
-export function pruneDrops(s: State, now: number): void {
+/** Drops past the age limit go; then the sender's oldest beyond its own bound; then the oldest beyond the feed's. */
+export function pruneDrops(s: State, now: number, by = ''): void {
   s.drops = s.drops.filter((d) => d.got > now - DROP_KEEP);
+  if (by) {
+    let mine = 0;
+    for (const d of s.drops) if (d.by === by) mine++;
+    if (mine > DROPS_PER_ACCOUNT) {
+      let drop = mine - DROPS_PER_ACCOUNT;
+      s.drops = s.drops.filter((d) => !(d.by === by && drop-- > 0));
+    }
+  }
   if (s.drops.length > DROPS_MAX) s.drops.splice(0, s.drops.length - DROPS_MAX);
 }
 
