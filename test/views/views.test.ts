@@ -196,6 +196,15 @@ describe('views', () => {
     answers.shift()!([{ item: 'Nova', x: 1, y: 2, w: 32, h: 32 }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(got.map(([, r]) => (r as { item: string }).item)).toEqual(['Espada', 'Nova']);
+    // Another site in the game view: no watcher there, and the one before ends.
+    const asked = wc.isolated.length;
+    wc.url = 'https://outro-site.test/';
+    wc.emit('dom-ready');
+    await vi.advanceTimersByTimeAsync(0);
+    answers.shift()!([{ item: 'Alheio', x: 1, y: 2, w: 32, h: 32 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wc.isolated).toHaveLength(asked);
+    expect(got).toHaveLength(2);
     // A site slot runs no watcher.
     wc.emit('did-finish-load');
     await vi.advanceTimersByTimeAsync(VIEW_MAX + VIEW_GAP);

@@ -1,6 +1,7 @@
 import type { WebContentsPort } from '../../platform/types';
 import type { DropImgReport } from '../../game-read/types';
 import { READER_WORLD, dropWatchJs, parseDropImgReports } from '../../game-read';
+import { isGameSite } from '../nav/addresses';
 
 /**
  * Follows one game document's drop-notice watcher: the watcher runs in the shell's own world of
@@ -10,7 +11,10 @@ import { READER_WORLD, dropWatchJs, parseDropImgReports } from '../../game-read'
  * when its wait fails with its document, or at its next answer).
  */
 export interface DropFollow {
-  /** A game document is ready in the view: follow its watcher (ends any earlier follow of the view). */
+  /**
+   * A document is ready in a game view: follow its watcher when it is a page of the game site (ends
+   * any earlier follow of the view). Another site in the view never gets a region of it cut.
+   */
   start(contents: WebContentsPort): void;
   /** Stops following (the view went, or it is no game view now). */
   stop(): void;
@@ -32,7 +36,10 @@ export function followDropNotices(take: (report: DropImgReport) => void, log: (l
     });
   };
   return {
-    start(wc) { run(wc, ++gen); },
+    start(wc) {
+      gen++;
+      if (isGameSite(wc.getURL())) run(wc, gen);
+    },
     stop() { gen++; },
   };
 }
