@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getJson, send, servicesClosedAfterEach } from './support';
-import { DROPS_PER_ACCOUNT, DROPS_PER_HOUR } from '../../tools/tier-service/drops';
+import { DROPS_PER_ACCOUNT, DROPS_PER_HOUR, IMGS_PER_ACCOUNT, IMGS_PER_HOUR } from '../../tools/tier-service/drops';
 import { parseClientIp, parseRates } from '../../tools/tier-service/main';
 
 const service = servicesClosedAfterEach();
@@ -120,5 +120,31 @@ describe('codes for a new password', () => {
     await signUp(svc.url, 'ana@example.com');
     expect((await send(`${svc.url}/v2/conta/esqueci`, 'POST', { email: 'ana@example.com' })).status).toBe(200);
     expect(lines.some((l) => /\b\d{6}\b/.test(l))).toBe(printCodes);
+  });
+});
+
+describe('item cuts from one account', () => {
+  it('an hourly quota per account, and a bound per account that never pushes out the cuts of others', async () => {
+    let t = 1e12;
+    const svc = await service({ now: () => t, rate: { account: 0, bearer: 0 } });
+    const junk = await signUp(svc.url, 'junk@example.com');
+    const fair = await signUp(svc.url, 'fair@example.com');
+    const png = `data:image/png;base64,${Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]).toString('base64')}`;
+    const post = (token: string, item: string) => send(`${svc.url}/v2/drop-img`, 'POST', { item, png }, auth(token));
+    expect((await post(fair, 'Coroa Justa')).body).toEqual({ ok: true, kept: true });
+    let n = 0;
+    const hour = async () => {
+      const codes = [];
+      for (let k = 0; k <= IMGS_PER_HOUR; k++) codes.push((await post(junk, `Lixo ${n++}`)).status);
+      return codes;
+    };
+    const first = await hour();
+    expect(first.slice(0, IMGS_PER_HOUR).every((c) => c === 200)).toBe(true);
+    expect(first[IMGS_PER_HOUR]).toBe(429);
+    for (let h = 0; h < Math.ceil(IMGS_PER_ACCOUNT / IMGS_PER_HOUR) + 1; h++) { t += 3600000; await hour(); }
+    const has = async (item: string) => (await fetch(`${svc.url}/v2/drop-img?item=${encodeURIComponent(item)}`)).status === 200;
+    expect(await has('Coroa Justa')).toBe(true);
+    expect(await has('Lixo 0')).toBe(false);
+    expect(await has(`Lixo ${n - 2}`)).toBe(true);
   });
 });

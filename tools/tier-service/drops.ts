@@ -21,6 +21,10 @@ const NAME_MAX = 60;
 export const IMG_MIN = 30;
 export const IMG_MAX = 80000;
 export const IMGS_MAX = 2000;
+/** Cuts of one account kept: past it that account's oldest go, never anybody else's. */
+export const IMGS_PER_ACCOUNT = 200;
+/** Cuts one account may send in an hour. */
+export const IMGS_PER_HOUR = 60;
 
 const dKey = (d: { who: string; item: string; boss: string }) => `${d.who}|${d.item}|${d.boss}`.toLowerCase();
 
@@ -92,7 +96,7 @@ const PNG_SIG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const isPng = (b: Uint8Array) => PNG_SIG.every((v, i) => b[i] === v);
 
 /** POST /v2/drop-img: a 64 × 64 PNG cut of an item; the first cut of an item is kept. */
-export function addImg(s: State, body: Record<string, unknown>, hasWiki: (item: string) => boolean, now: number) {
+export function addImg(s: State, body: Record<string, unknown>, hasWiki: (item: string) => boolean, now: number, by = '') {
   if (!isText(body.item, NAME_MAX) || typeof body.png !== 'string') throw fail(400, 'dados');
   const m = /^data:image\/png;base64,([A-Za-z0-9+/]+=*)$/.exec(body.png);
   if (!m) throw fail(400, 'dados');
@@ -100,7 +104,14 @@ export function addImg(s: State, body: Record<string, unknown>, hasWiki: (item: 
   if (bytes.length < IMG_MIN || bytes.length > IMG_MAX || !isPng(bytes)) throw fail(400, 'dados');
   const item = body.item.trim();
   if (hasWiki(item) || s.imgs[item]) return { kept: false };
-  s.imgs[item] = { png: bytes.toString('base64'), at: now };
+  s.imgs[item] = by ? { png: bytes.toString('base64'), at: now, by } : { png: bytes.toString('base64'), at: now };
+  if (by) {
+    const mine = Object.keys(s.imgs).filter((n) => s.imgs[n]!.by === by);
+    if (mine.length > IMGS_PER_ACCOUNT) {
+      mine.sort((a, b) => s.imgs[a]!.at - s.imgs[b]!.at);
+      for (const n of mine.slice(0, mine.length - IMGS_PER_ACCOUNT)) delete s.imgs[n];
+    }
+  }
   const names = Object.keys(s.imgs);
   if (names.length > IMGS_MAX) {
     names.sort((a, b) => s.imgs[a]!.at - s.imgs[b]!.at);

@@ -9,9 +9,9 @@ export const USAGE = `Local tier service. Options (--name=value) or environment 
   --admin-key / TIER_ADMIN_KEY     the administrator key (default: nobody is administrator)
   --releases / TIER_RELEASES       folder of the published release (versao.json and files)
   --wiki / TIER_WIKI               folder of wiki item pictures
-  --rates / TIER_RATES             limits, e.g. "hunt=120,conta=30,bearer=240,read=240,account=240,email=20,admin=30,drops=300"
+  --rates / TIER_RATES             limits, e.g. "hunt=120,conta=30,bearer=240,read=240,account=240,email=20,admin=30,drops=300,imgs=60"
                                    (per minute; admin: requests that carry the administrator key, per address;
-                                   drops: drop records per account per hour)
+                                   drops and imgs: drop records and item cuts per account per hour)
   --admin-tries / TIER_ADMIN_TRIES wrong administrator keys an address may send before it is shut out of every
                                    route that checks the key for 15 minutes (default 5)
   --client-ip / TIER_CLIENT_IP     where a caller's address for the limits comes from: socket (default), or
@@ -35,7 +35,7 @@ function flag(name: string, env: string): boolean {
   return v === '1' || v === 'true' || v === 'yes';
 }
 
-const RATE_NAMES = ['hunt', 'conta', 'bearer', 'read', 'account', 'email', 'admin', 'drops'] as const;
+const RATE_NAMES = ['hunt', 'conta', 'bearer', 'read', 'account', 'email', 'admin', 'drops', 'imgs'] as const;
 
 export function parseClientIp(text: string | undefined): ClientAddressSource {
   const v = (text ?? 'socket').trim().toLowerCase();

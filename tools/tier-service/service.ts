@@ -5,7 +5,7 @@ import { makeStore } from './store';
 import { addRow, deleteRows, parseV1, parseV2 } from './hunts';
 import { makeTierCache } from './tier-cache';
 import { makeAccounts } from './accounts';
-import { addDrops, addImg, dropsSince, wikiPictures, DROP_BATCH, DROPS_PER_HOUR, IMG_MAX } from './drops';
+import { addDrops, addImg, dropsSince, wikiPictures, DROP_BATCH, DROPS_PER_HOUR, IMG_MAX, IMGS_PER_HOUR } from './drops';
 import { addAvisos, avisosSince, getStatus, putStatus } from './relay';
 import { serveFile, serveManifest } from './releases';
 import { clientAddress, makeAdminGate, type ClientAddressSource } from './guard';
@@ -52,7 +52,7 @@ export interface TierServiceOptions {
    * uploads, account operations, token calls and tier reads; per account for token calls and per
    * e-mail address named in an account operation, so that many addresses do not add up to more.
    */
-  rate?: { hunt?: number; conta?: number; bearer?: number; read?: number; account?: number; email?: number; admin?: number; drops?: number };
+  rate?: { hunt?: number; conta?: number; bearer?: number; read?: number; account?: number; email?: number; admin?: number; drops?: number; imgs?: number };
   /** Wrong administrator keys a caller may send before it is shut out of every route that checks the key (15 min); default 5. */
   adminTries?: number;
   /** Readers that may wait at once for a global tier being built; default 200. */
@@ -90,6 +90,7 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
     admin: makeRateLimit(opts.rate?.admin ?? 30, 60000, now),
     // Drop records per account per hour (not per minute): a chat reads a few drops an hour.
     drops: makeRateLimit(opts.rate?.drops ?? DROPS_PER_HOUR, 3600000, now),
+    imgs: makeRateLimit(opts.rate?.imgs ?? IMGS_PER_HOUR, 3600000, now),
   };
   const tiers = makeTierCache(st, opts.maxTierWaiting);
   const addressOf = clientAddress(opts.clientIp ?? 'socket');
@@ -182,8 +183,9 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
         throw fail(404, 'nada');
       }
       if (m !== 'POST') throw fail(405, 'metodo');
-      signedIn(req);
-      const r = addImg(st(), await readJsonBody(req, IMG_BODY), wiki.has, now());
+      const email = signedIn(req);
+      limit('imgs', req, email);
+      const r = addImg(st(), await readJsonBody(req, IMG_BODY), wiki.has, now(), email);
       if (r.kept) store.changed();
       return done(r);
     }

@@ -22,7 +22,8 @@ export interface V2Row {
 /** `by`: the account that sent it (for its own bound in the feed); never handed out. */
 export interface DropRow { id: number; at: number; who: string; item: string; boss: string; got: number; by?: string }
 
-export interface ImgRow { png: string; at: number }
+/** `by`: the account that sent the cut (for its own bound); never handed out. */
+export interface ImgRow { png: string; at: number; by?: string }
 
 export interface Account {
   email: string; salt: string; hash: string; at: number;
