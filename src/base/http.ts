@@ -34,6 +34,40 @@ export interface HttpResponse {
 
 export const HTTP_TIMEOUT = 20000;
 
+/** Headers that carry a credential: a request with one never follows a redirect to another origin. */
+const CREDENTIALS = ['authorization', 'x-admin-key', 'cookie', 'proxy-authorization'];
+const MAX_REDIRECTS = 10;
+
+const isCredentialed = (headers: Record<string, string>): boolean =>
+  Object.keys(headers).some((k) => CREDENTIALS.includes(k.toLowerCase()));
+
+/**
+ * fetch with redirects followed by hand, for requests that carry a credential: a redirect within
+ * the same origin is followed (a 303, or a 301/302 of a POST, turns into a GET without a body, as
+ * fetch does); one to another origin fails the request, so the key never leaves for a host it was
+ * not meant for (fetch itself drops `authorization` there but keeps every other header).
+ */
+async function fetchSameOrigin(url: string, init: RequestInit): Promise<Response> {
+  let at = new URL(url);
+  let cur = init;
+  for (let hop = 0; ; hop++) {
+    const res = await fetch(at, { ...cur, redirect: 'manual' });
+    const where = res.headers.get('location');
+    if (res.status < 300 || res.status > 399 || res.status === 304 || where === null) return res;
+    await res.body?.cancel().catch(() => {});
+    if (hop >= MAX_REDIRECTS) throw new Error('HTTP: too many redirects');
+    const next = new URL(where, at);
+    if (next.origin !== at.origin) throw new Error(`HTTP: a redirect to another origin was refused (${next.origin})`);
+    const method = (cur.method ?? 'GET').toUpperCase();
+    if (res.status === 303 ? method !== 'HEAD' : (res.status === 301 || res.status === 302) && method === 'POST') {
+      const headers = { ...(cur.headers as Record<string, string>) };
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      cur = { ...cur, method: 'GET', body: undefined, headers };
+    }
+    at = next;
+  }
+}
+
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const headers: Record<string, string> = { 'cache-control': 'no-cache', pragma: 'no-cache', ...req.headers };
   let body: string | Uint8Array | undefined = req.body;
@@ -45,13 +79,14 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const signals: AbortSignal[] = [];
   if (timeout > 0) signals.push(AbortSignal.timeout(timeout));
   if (req.signal) signals.push(req.signal);
-  const res = await fetch(req.url, {
+  const init: RequestInit = {
     method: req.method ?? 'GET',
     headers,
     body: body as BodyInit | undefined,
     redirect: 'follow',
     signal: signals.length ? AbortSignal.any(signals) : undefined,
-  });
+  };
+  const res = isCredentialed(headers) ? await fetchSameOrigin(req.url, init) : await fetch(req.url, init);
   let used = false;
   const once = () => {
     if (used) throw new Error('HTTP body already read');

@@ -3,8 +3,8 @@ import type { BeastBox, BestRow, Box, BossMap, DmgMap, DropLine, HuntCatEntry, I
 /**
  * The full page reader. It runs in the game page's own world and is handed over as source text,
  * so it must stay self-contained: every helper lives inside, nothing outside is referenced (the
- * type import is erased). It only reads; its one side effect is the drop-notice watcher, installed
- * once per document. Every loop and every text is bounded, so hostile markup cannot make a pass
+ * type import is erased). It only reads (the drop-notice watcher runs apart, in the shell's own
+ * world: drop-watch.ts). Every loop and every text is bounded, so hostile markup cannot make a pass
  * run away. Returns null when the page shows no character name.
  */
 export function gameRead(): PageReading | null {
@@ -288,52 +288,6 @@ export function gameRead(): PageReading | null {
     return { face: box(q('#header-portrait')), beasts };
   }
 
-  /** Installs, once per document, the observer that reports where a boss world-drop notice draws its item. */
-  function watchDrops(): null {
-    const MARK = '__trDropWatch';
-    const BUILD = 1;
-    const cur = W[MARK] as { v?: unknown; obs?: { disconnect?: unknown } } | undefined;
-    if (cur && cur.v === BUILD) return null;
-    const body = doc.body;
-    if (!body || typeof MutationObserver !== 'function') return null;
-    if (cur && cur.obs && typeof cur.obs.disconnect === 'function') {
-      try { (cur.obs.disconnect as () => void).call(cur.obs); } catch { /* an earlier observer that will not go is left alone */ }
-    }
-    const say = console.log.bind(console);
-    let pending = 0;
-    const look = (el: Element): void => {
-      pending--;
-      const n = el.matches('.drop-notice') ? el : q('.drop-notice', el);
-      if (!n || !n.isConnected) return;
-      const item = txt(q('.drop-info h2', n), 120);
-      const pic = q('.item-display', n);
-      if (!item || !pic) return;
-      const r = pic.getBoundingClientRect();
-      if (r.width < 8 || r.height < 8 || r.bottom <= 0 || r.top >= innerHeight) return;
-      say('__TRDROPIMG__' + JSON.stringify({ item, x: Math.round(r.left), y: Math.round(r.top), w: Math.round(r.width), h: Math.round(r.height) }));
-    };
-    const obs = new MutationObserver((muts) => {
-      let nodes = 0;
-      for (let i = 0; i < muts.length && i < 2000; i++) {
-        const added = muts[i].addedNodes;
-        for (let j = 0; j < added.length; j++) {
-          if (++nodes > 500) return;
-          const a = added[j];
-          if (a.nodeType !== 1) continue;
-          const el = a as Element;
-          if (el.tagName !== 'APP-BOSS-DROP-NOTICE' && !el.classList.contains('drop-notice') && !q('.drop-notice', el)) continue;
-          if (pending > 16) return;
-          pending += 2;
-          setTimeout(() => look(el), 700);
-          setTimeout(() => look(el), 1600);
-        }
-      }
-    });
-    obs.observe(body, { childList: true, subtree: true });
-    W[MARK] = { v: BUILD, obs };
-    return null;
-  }
-
   const name = txt(q('.header-character-name'));
   if (!name) return null;
 
@@ -387,7 +341,7 @@ export function gameRead(): PageReading | null {
     pick: trackerRows('.bestiary-tracker-rows .bestiary-tracker-row'),
     twitch: twitch(),
     huntCat: huntCat(),
-    dropImgs: watchDrops(),
+    dropImgs: null,
     boss: bosses(),
   };
 }

@@ -164,6 +164,12 @@ export interface WebContentsPort extends Events<WebContentsEvents> {
   setUserAgent(ua: string): void;
   /** Runs a script in the page's main world and answers its value. */
   executeJavaScript(code: string): Promise<unknown>;
+  /**
+   * Runs scripts in one of the shell's own isolated worlds of the main frame (never the page's
+   * world, never a frame's) and answers the last one's value, a promise awaited. The world is
+   * made for each document; the page's scripts see nothing of it.
+   */
+  executeJavaScriptInIsolatedWorld(worldId: number, scripts: { code: string }[]): Promise<unknown>;
   /** A style sheet at user origin (beats the page's own !important rules); answers its key. */
   insertCSS(css: string): Promise<string>;
   removeInsertedCSS(key: string): Promise<void>;

@@ -25,7 +25,7 @@ export function mountAccountButton(): void {
 
 export function openAccount(): void {
   if (openBox) return;
-  const close = openModal();
+  const close = openModal(() => done());
   const note = h('p', { class: 'ct-note' });
   const say = (text: string, ok = false) => { note.className = ok ? 'ct-ok' : 'dr-err'; note.textContent = text; };
   const atual = h('input', { class: 'ct-in', attrs: { type: 'password', placeholder: 'Senha atual', maxlength: 128, autocomplete: 'off' } });
@@ -64,7 +64,7 @@ export function openAccount(): void {
     void busy(box, refresh, () => hb.conta.conferir()).then((i) => { takeConta(i); show(); if (!contaInfo().on) done(); }, (e: unknown) => say(errorText(e)));
   });
   out.addEventListener('click', () => { void busy(box, out, () => hb.conta.sair()).then((i) => { takeConta(i); done(); }, (e: unknown) => say(errorText(e))); });
-  root.addEventListener('keydown', (e) => { if (e.key === 'Escape') { e.preventDefault(); done(); } e.stopPropagation(); });
+  root.addEventListener('keydown', (e) => { if (e.key !== 'Escape') e.stopPropagation(); });
   root.addEventListener('mousedown', (e) => { if (e.target === root) done(); });
   document.body.append(root);
   openBox = done;

@@ -21,6 +21,9 @@ export function takeConta(v: unknown): void {
 export async function busy<T>(root: HTMLElement, main: HTMLButtonElement | null, job: () => Promise<T>): Promise<T> {
   const buttons = Array.from(root.querySelectorAll('button'));
   const label = main?.textContent ?? '';
+  // A disabled button loses the focus to the body; it is given back when the job ends, so the
+  // keyboard stays in the form (and in its box).
+  const had = document.activeElement instanceof HTMLElement && root.contains(document.activeElement) ? document.activeElement : null;
   for (const b of buttons) b.disabled = true;
   if (main) main.textContent = 'Aguarde…';
   try {
@@ -28,6 +31,8 @@ export async function busy<T>(root: HTMLElement, main: HTMLButtonElement | null,
   } finally {
     for (const b of buttons) b.disabled = false;
     if (main) main.textContent = label;
+    const now = document.activeElement;
+    if (had?.isConnected && (now === null || now === document.body)) had.focus();
   }
 }
 

@@ -120,6 +120,31 @@ test.describe('service account panel', () => {
     await expect(page.locator('#dr-conta h3')).toHaveText('Entrar');
   });
 
+  test('"Minha conta" keeps Escape while a busy button has dropped the focus, and gives the focus back', async ({ page }) => {
+    const stub = await openPage(page, { cfg: cfgWith([0]), answers: { 'conta.info': IN_INFO } });
+    await ready(stub);
+    await page.evaluate((info) => {
+      const w = window as unknown as { hb: { conta: Record<string, unknown> }; __finish?: () => void };
+      w.hb.conta.trocarSenha = () => new Promise((res) => { w.__finish = () => res(info); });
+    }, IN_INFO);
+    await page.click('#tb-account');
+    const box = page.locator('.ct-box');
+    await box.locator('input').nth(0).fill('velha-senha');
+    await box.locator('input').nth(1).fill('nova-senha-1');
+    await box.getByRole('button', { name: 'Trocar', exact: true }).click();
+    await expect(box.locator('button:enabled')).toHaveCount(0);
+    // The disabled button cannot hold the focus: it falls out of the box.
+    await page.waitForFunction(() => !document.querySelector('.ct-box')?.contains(document.activeElement));
+    await page.evaluate(() => (window as unknown as { __finish: () => void }).__finish());
+    await expect(box.locator('.ct-ok')).toHaveText('Senha trocada. Os outros PCs saíram e precisam entrar com a senha nova.');
+    // The focus comes back to the button the player pressed.
+    await expect(box.getByRole('button', { name: 'Trocar', exact: true })).toBeFocused();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+    await expect(box).toHaveCount(0);
+    await rectsWhen(stub, (r) => r[0]!.visible);
+  });
+
   test('screenshots of the sign-in form and the signed-in panel', async ({ page }) => {
     mkdirSync(OUT, { recursive: true });
     for (const [w, h] of [[1366, 768], [1920, 1080]] as const) {

@@ -287,6 +287,30 @@ describe('applying a change', () => {
     expect(stored.startsWith('e:')).toBe(true);
     expect(store().cfg.adminKey).toBe('clear-old-key');
   });
+
+  it('a sealed key that cannot be opened this run is written back as it was, and opens once the encryption is usable again', () => {
+    const p = createFakePlatform();
+    const good = createSealer(p.safeStorage);
+    writeFileSync(file, JSON.stringify({ ...fileWith([0]), adminKey: good.seal('chave-adm') }));
+    const sealedBefore = JSON.parse(readFileSync(file, 'utf8')).adminKey as string;
+    p.encryption = false;
+    const s = createConfigStore({ file, sealer: good, hooks: noHooks() });
+    expect(s.cfg.adminKey).toBe('');
+    s.apply({ side: 20 });
+    vi.advanceTimersByTime(300);
+    expect(JSON.parse(readFileSync(file, 'utf8')).adminKey).toBe(sealedBefore);
+    p.encryption = true;
+    const again = createConfigStore({ file, sealer: good, hooks: noHooks() });
+    expect(again.cfg.adminKey).toBe('chave-adm');
+    // A key set meanwhile replaces the one that could not be opened.
+    p.encryption = false;
+    const third = createConfigStore({ file, sealer: good, hooks: noHooks() });
+    p.encryption = true;
+    third.cfg.adminKey = 'nova-chave';
+    third.changed();
+    vi.advanceTimersByTime(300);
+    expect(createConfigStore({ file, sealer: good, hooks: noHooks() }).cfg.adminKey).toBe('nova-chave');
+  });
 });
 
 describe('saving', () => {

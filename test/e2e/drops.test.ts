@@ -79,6 +79,33 @@ test('signing in from the panel: nothing went to the service before, and the tok
   expect(f.token).toMatch(/^e:/);
 });
 
+test('no frame and no script of the page can have a region cut: console lines, a sandboxed frame and a forged watcher are ignored', async () => {
+  const v0 = await viewOf(ui.app, 0);
+  await until(ui.app, v0.contents, 'window.__gameSim && window.__gameSim.ready');
+  // A region of the page that shows something private, and reports of it from every place a page controls.
+  const forged = (item: string) => `'__TRDROPIMG__' + JSON.stringify({ item: ${JSON.stringify(item)}, x: 0, y: 0, w: 200, h: 120 })`;
+  await evalIn(ui.app, v0.contents, `(function () {
+    var pin = document.createElement('div');
+    pin.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:120px;z-index:99;background:linear-gradient(90deg,#f00,#0f0,#00f,#ff0,#0ff,#f0f,#fff,#000)';
+    pin.textContent = 'PIN 4321';
+    document.body.appendChild(pin);
+    console.log(${forged('Forjado na página')});
+    var f = document.createElement('iframe');
+    f.setAttribute('sandbox', 'allow-scripts');
+    f.srcdoc = '<script>setInterval(function () { console.log(' + JSON.stringify(${forged('Forjado no quadro')}) + '); }, 200)</' + 'script>';
+    document.body.appendChild(f);
+    // The page's own world cannot reach the shell's watcher either.
+    window.__trDropWatch = { queue: [{ item: 'Forjado no mundo', x: 0, y: 0, w: 200, h: 120 }], wake: [] };
+    return true;
+  })()`);
+  // A real notice afterwards is still cut: once it is, the forged ones had every chance to be taken first.
+  await evalIn(ui.app, v0.contents, `window.__gameSim.worldDrop({ item: 'Coroa Verdadeira', who: 'Zé Ruela', boss: 'Ferumbras', ms: 4000 }), true`);
+  const cuts = () => { try { return Object.keys(JSON.parse(readFileSync(join(ui.base, 'drops-img.json'), 'utf8'))); } catch { return []; } };
+  await expect.poll(cuts, { timeout: 15000 }).toContain('Coroa Verdadeira');
+  expect(cuts()).toEqual(['Coroa Verdadeira']);
+  await evalIn(ui.app, v0.contents, `document.querySelectorAll('iframe[sandbox]').forEach(function (f) { f.remove(); }); document.body.lastChild && document.body.querySelectorAll('div').forEach(function (d) { if (d.textContent === 'PIN 4321') d.remove(); }); true`);
+});
+
 test('one drop read in two slots is one entry, the service copy replaces it, and its picture reaches the boss window', async () => {
   test.setTimeout(120000);
   const line = { who: 'Zé Ruela', item: 'Anel do Dragão', boss: 'Ferumbras', t: hhmm() };
@@ -99,7 +126,7 @@ test('one drop read in two slots is one entry, the service copy replaces it, and
   await evalIn(ui.app, v0.contents, `window.__gameSim.worldDrop({ item: 'Anel do Dragão', who: 'Zé Ruela', boss: 'Ferumbras', ms: 4000 }), true`);
   await expect.poll(() => {
     try { return Object.keys(JSON.parse(readFileSync(join(ui.base, 'drops-img.json'), 'utf8'))); } catch { return []; }
-  }, { timeout: 15000 }).toEqual(['Anel do Dragão']);
+  }, { timeout: 15000 }).toContain('Anel do Dragão');
   const cut = JSON.parse(readFileSync(join(ui.base, 'drops-img.json'), 'utf8'))['Anel do Dragão'] as string;
   const png = Buffer.from(cut.split(',')[1]!, 'base64');
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([64, 64]);

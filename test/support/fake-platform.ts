@@ -18,6 +18,8 @@ export interface Call { what: string; args: unknown[] }
 export type FakeContents = WebContentsPort & Emitter<WebContentsEvents> & {
   url: string; zoom: number; muted: boolean; ua: string; destroyed: boolean; loads: string[]; sent: [string, unknown[]][];
   openHandler: ((d: WindowOpenDetails) => WindowOpenAnswer) | null; scripts: string[]; evalAnswer: (code: string) => unknown;
+  /** Scripts run in the shell's isolated worlds, and how they answer (by default never). */
+  isolated: { world: number; code: string }[]; isolatedAnswer: (world: number, code: string) => unknown;
   /** Developer tools open on the page, and sound playing now (tests set them). */
   devTools: boolean; audible: boolean;
   /** The debugger: attached now, and the commands it was sent; `failWith` makes commands fail. */
@@ -170,6 +172,13 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       getUserAgent: () => wc.ua,
       setUserAgent: (ua: string) => { rec('wc.setUserAgent', wc.id, ua); wc.ua = ua; },
       executeJavaScript: async (code: string) => { wc.scripts.push(code); return wc.evalAnswer(code); },
+      isolated: [] as { world: number; code: string }[],
+      isolatedAnswer: (() => new Promise(() => undefined)) as (world: number, code: string) => unknown,
+      executeJavaScriptInIsolatedWorld: async (world: number, scripts: { code: string }[]) => {
+        let v: unknown;
+        for (const s of scripts) { wc.isolated.push({ world, code: s.code }); v = await wc.isolatedAnswer(world, s.code); }
+        return v;
+      },
       insertCSS: async (css: string) => { rec('wc.insertCSS', wc.id, css); return `css${nextId++}`; },
       removeInsertedCSS: async (key: string) => { rec('wc.removeInsertedCSS', wc.id, key); },
       pageScripts: new Map<string, string>(),

@@ -110,7 +110,7 @@ describe('drops, pictures and relay', () => {
     const a = await signUp(svc.url, 'a@example.com');
     const b = await signUp(svc.url, 'b@example.com');
     const post = (token: string, drops: unknown[]) => send(`${svc.url}/v2/drops`, 'POST', { drops }, auth(token));
-    const d = { who: 'Zé', item: 'Gold Ring', boss: 'Orshabaal', at: t - 60000 };
+    const d = { who: 'Zé', item: 'Gold Ring', boss: 'Orshabaal', at: t - 20 * 60000 };
 
     expect((await post('', [d])).status).toBe(401);
     expect((await getJson(`${svc.url}/v2/drops?since=0`)).status).toBe(401);

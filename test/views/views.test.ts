@@ -10,6 +10,7 @@ import { shownLayout } from '../../src/shared/layout';
 import { defaultConfig, type Config } from '../../src/shared/schema';
 import { boot } from '../support/shell';
 import type { FakeView } from '../support/fake-platform';
+import { READER_WORLD } from '../../src/game-read/drop-watch';
 
 const policy = (): ViewPolicy => ({ hardenPartition() {}, installViewWindows() {}, installNavigationRule() {} });
 const areas = () => [interfaceArea(), mainWindowArea(), viewsArea(policy)];
@@ -168,18 +169,49 @@ describe('views', () => {
     expect(events().slice(4)).toEqual([['loading', 0, true], ['url', 0, 'http://jogo.test/'], ['loading', 0, false]]);
   });
 
-  it('drop-picture markers: only well-formed, bounded reports reach the grabber', async () => {
-    const { p, shell } = await boot(areas(), { cfg: cfgOn([0], [0]) });
-    const got: unknown[] = [];
-    shell.ops.grabDropImg = (_i, r) => got.push(r);
+  it("drop-picture reports come only from the shell's own world of a game view, never from the console", async () => {
+    const cfg = cfgOn([0, 1], [0, 1]);
+    cfg.slots[1]!.game = 'site';
+    const { p, shell } = await boot(areas(), { cfg });
+    const got: [number, unknown][] = [];
+    shell.ops.grabDropImg = (i, r) => got.push([i, r]);
     const wc = p.views[0]!.webContents;
-    const say = (message: string) => wc.emit('console-message', { level: 1, message, line: 1, sourceId: '' });
-    say('__TRDROPIMG__{"item":"Espada","x":1,"y":2,"w":32,"h":32}');
-    say('__TRDROPIMG__not json');
-    say('__TRDROPIMG__' + JSON.stringify({ item: 'x'.repeat(1e6), x: 1, y: 1, w: 1, h: 1 }));
-    say('hello');
-    expect(got).toHaveLength(1);
-    expect(got[0]).toMatchObject({ item: 'Espada', x: 1, y: 2 });
+    // The page prints a report of the old form: nothing is taken from the console.
+    wc.emit('console-message', { level: 1, message: '__TRDROPIMG__{"item":"Espada","x":1,"y":2,"w":32,"h":32}', line: 1, sourceId: '' });
+    const answers: ((v: unknown) => void)[] = [];
+    wc.isolatedAnswer = () => new Promise((r) => answers.push(r));
+    wc.emit('dom-ready');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wc.isolated).toHaveLength(1);
+    expect(wc.isolated[0]!.world).toBe(READER_WORLD);
+    expect(wc.scripts.some((c) => c.includes('__trDropWatch'))).toBe(false);
+    answers.shift()!([{ item: 'Espada', x: 1, y: 2, w: 32, h: 32 }, 'lixo', { item: 'x'.repeat(1e6), x: 1, y: 1, w: 1, h: 1 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got).toEqual([[0, { item: 'Espada', x: 1, y: 2, w: 32, h: 32 }]]);
+    // It asks again at once; a new document starts a new follow and the old one ends.
+    expect(wc.isolated).toHaveLength(2);
+    wc.emit('dom-ready');
+    await vi.advanceTimersByTimeAsync(0);
+    answers.shift()!([{ item: 'Velha', x: 1, y: 2, w: 32, h: 32 }]);
+    answers.shift()!([{ item: 'Nova', x: 1, y: 2, w: 32, h: 32 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got.map(([, r]) => (r as { item: string }).item)).toEqual(['Espada', 'Nova']);
+    // Another site in the game view: no watcher there, and the one before ends.
+    const asked = wc.isolated.length;
+    wc.url = 'https://outro-site.test/';
+    wc.emit('dom-ready');
+    await vi.advanceTimersByTimeAsync(0);
+    answers.shift()!([{ item: 'Alheio', x: 1, y: 2, w: 32, h: 32 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wc.isolated).toHaveLength(asked);
+    expect(got).toHaveLength(2);
+    // A site slot runs no watcher.
+    wc.emit('did-finish-load');
+    await vi.advanceTimersByTimeAsync(VIEW_MAX + VIEW_GAP);
+    const site = p.views[1]!.webContents;
+    site.emit('dom-ready');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(site.isolated).toEqual([]);
   });
 
   it('a view destroyed while a load is still pending does not throw or load', async () => {

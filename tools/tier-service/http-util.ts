@@ -96,7 +96,8 @@ export function makeRateLimit(max: number, windowMs: number, now: () => number, 
     for (const [k, h] of hits) if (h.n < n) { least = k; n = h.n; }
     if (least !== null) hits.delete(least);
   };
-  return (key: string): boolean => {
+  /** Counts `n` hits for the key (a batch); a batch that does not fit is refused and not counted. */
+  return (key: string, n = 1): boolean => {
     if (!(max > 0)) return true;
     const t = now();
     let h = hits.get(key);
@@ -106,8 +107,10 @@ export function makeRateLimit(max: number, windowMs: number, now: () => number, 
       h = { start: t, n: 0 };
       hits.set(key, h);
     }
-    h.n++;
-    return h.n <= max;
+    h.n += n;
+    if (h.n <= max) return true;
+    if (n > 1) h.n -= n;
+    return false;
   };
 }
 

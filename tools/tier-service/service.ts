@@ -1,14 +1,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createHash, timingSafeEqual } from 'node:crypto';
-import { bearer, clientKey, fail, header, isFail, makeRateLimit, readJsonBody, sendBytes, sendJson } from './http-util';
+import { bearer, fail, header, isFail, makeRateLimit, readJsonBody, sendBytes, sendJson } from './http-util';
 import { makeStore } from './store';
 import { addRow, deleteRows, parseV1, parseV2 } from './hunts';
 import { makeTierCache } from './tier-cache';
 import { makeAccounts } from './accounts';
-import { addDrops, addImg, dropsSince, wikiPictures, IMG_MAX } from './drops';
+import { addDrops, addImg, dropsSince, wikiPictures, DROP_BATCH, DROPS_PER_HOUR, IMG_MAX, IMGS_PER_HOUR } from './drops';
 import { addAvisos, avisosSince, getStatus, putStatus } from './relay';
 import { serveFile, serveManifest } from './releases';
+import { clientAddress, makeAdminGate, type ClientAddressSource } from './guard';
 
 /**
  * The local tier service: the maker's online service for tests and local runs. Hunt uploads
@@ -31,8 +31,18 @@ export interface TierServiceOptions {
   wikiDir?: string;
   now?: () => number;
   log?: (line: string) => void;
-  /** Delivers the code for a new password; default: the log (this service sends no e-mail). */
+  /**
+   * Delivers the code for a new password. Default: nothing is delivered (this service sends no
+   * e-mail), unless `printCodes` is on, which writes the codes to the log.
+   */
   sendCode?: (email: string, code: string) => void;
+  /** Writes every new-password code to the log (for local runs without e-mail); default false. */
+  printCodes?: boolean;
+  /**
+   * Where a caller's address for the per-address limits comes from: the socket (default), or the
+   * `x-forwarded-for` / `x-real-ip` header of the one reverse proxy in front of the service.
+   */
+  clientIp?: ClientAddressSource;
   /** Whether `sendCode` e-mails the code; default false. */
   mails?: boolean;
   /** Largest JSON body in bytes (item pictures have their own bound); default 64 KiB. */
@@ -42,7 +52,9 @@ export interface TierServiceOptions {
    * uploads, account operations, token calls and tier reads; per account for token calls and per
    * e-mail address named in an account operation, so that many addresses do not add up to more.
    */
-  rate?: { hunt?: number; conta?: number; bearer?: number; read?: number; account?: number; email?: number };
+  rate?: { hunt?: number; conta?: number; bearer?: number; read?: number; account?: number; email?: number; admin?: number; drops?: number; imgs?: number };
+  /** Wrong administrator keys a caller may send before it is shut out of every route that checks the key (15 min); default 5. */
+  adminTries?: number;
   /** Readers that may wait at once for a global tier being built; default 200. */
   maxTierWaiting?: number;
 }
@@ -64,7 +76,7 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
   const accounts = makeAccounts({
     store,
     now,
-    sendCode: opts.sendCode ?? ((email, code) => say(`tier-service: código para ${email}: ${code}`)),
+    sendCode: opts.sendCode ?? (opts.printCodes ? (email, code) => say(`tier-service: código para ${email}: ${code}`) : () => {}),
     mails: opts.mails ?? false,
   });
   const wiki = wikiPictures(opts.wikiDir);
@@ -75,16 +87,21 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
     read: makeRateLimit(opts.rate?.read ?? 240, 60000, now),
     account: makeRateLimit(opts.rate?.account ?? 240, 60000, now),
     email: makeRateLimit(opts.rate?.email ?? 20, 60000, now),
+    admin: makeRateLimit(opts.rate?.admin ?? 30, 60000, now),
+    // Drop records per account per hour (not per minute): a chat reads a few drops an hour.
+    drops: makeRateLimit(opts.rate?.drops ?? DROPS_PER_HOUR, 3600000, now),
+    imgs: makeRateLimit(opts.rate?.imgs ?? IMGS_PER_HOUR, 3600000, now),
   };
   const tiers = makeTierCache(st, opts.maxTierWaiting);
-  const keyHash = opts.adminKey ? createHash('sha256').update(opts.adminKey).digest() : null;
+  const addressOf = clientAddress(opts.clientIp ?? 'socket');
+  const gate = makeAdminGate(opts.adminKey, now, { tries: opts.adminTries });
+  /** Every route that reads the administrator key: rate-limited by address, wrong keys locked out. */
   const isAdmin = (req: IncomingMessage) => {
-    const k = header(req, 'x-admin-key');
-    if (!keyHash || !k) return false;
-    return timingSafeEqual(createHash('sha256').update(k).digest(), keyHash);
+    limit('admin', req);
+    return gate.check(req, addressOf(req));
   };
-  const limit = (kind: keyof typeof limits, req: IncomingMessage, key = clientKey(req.socket.remoteAddress)) => {
-    if (!limits[kind](key)) throw fail(429, 'limite');
+  const limit = (kind: keyof typeof limits, req: IncomingMessage, key = addressOf(req), n = 1) => {
+    if (!limits[kind](key, n)) throw fail(429, 'limite');
   };
   const signedIn = (req: IncomingMessage) => {
     limit('bearer', req);
@@ -111,10 +128,7 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
       limit('hunt', req);
       const v2 = p === '/v2/hunt';
       let admin = false;
-      if (v2 && header(req, 'x-admin-key')) {
-        if (!isAdmin(req)) throw fail(403, 'chave');
-        admin = true;
-      }
+      if (v2 && header(req, 'x-admin-key')) admin = isAdmin(req);
       const body = await readJsonBody(req, maxBody);
       const added = v2 ? addRow(st().v2, parseV2(body, admin, now())) : addRow(st().v1, parseV1(body, now()));
       if (added) {
@@ -148,10 +162,14 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
       return done({ removed });
     }
     if (p === '/v2/drops') {
-      signedIn(req);
+      const email = signedIn(req);
       if (m === 'GET') return sendJson(res, 200, dropsSince(st(), intParam(u, 'since'), now()));
       if (m !== 'POST') throw fail(405, 'metodo');
-      const r = addDrops(st(), await readJsonBody(req, maxBody), now());
+      const body = await readJsonBody(req, maxBody);
+      const n = Array.isArray(body.drops) ? Math.min(body.drops.length, DROP_BATCH + 1) : 0;
+      // The hourly quota counts every record sent; a batch past it is refused whole and kept by the client.
+      limit('drops', req, email, Math.max(1, n));
+      const r = addDrops(st(), body, now(), email);
       if (r.added) store.changed();
       return done(r);
     }
@@ -165,8 +183,9 @@ export async function startTierService(opts: TierServiceOptions = {}): Promise<T
         throw fail(404, 'nada');
       }
       if (m !== 'POST') throw fail(405, 'metodo');
-      signedIn(req);
-      const r = addImg(st(), await readJsonBody(req, IMG_BODY), wiki.has, now());
+      const email = signedIn(req);
+      limit('imgs', req, email);
+      const r = addImg(st(), await readJsonBody(req, IMG_BODY), wiki.has, now(), email);
       if (r.kept) store.changed();
       return done(r);
     }

@@ -19,9 +19,11 @@ export interface V2Row {
   at: number; sig: string;
 }
 
-export interface DropRow { id: number; at: number; who: string; item: string; boss: string; got: number }
+/** `by`: the account that sent it (for its own bound in the feed); never handed out. */
+export interface DropRow { id: number; at: number; who: string; item: string; boss: string; got: number; by?: string }
 
-export interface ImgRow { png: string; at: number }
+/** `by`: the account that sent the cut (for its own bound); never handed out. */
+export interface ImgRow { png: string; at: number; by?: string }
 
 export interface Account {
   email: string; salt: string; hash: string; at: number;

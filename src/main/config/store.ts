@@ -105,6 +105,10 @@ export function createConfigStore(opts: StoreOptions): ConfigStore {
   // The administrator key is stored sealed; a value in neither sealed form is an older clear key.
   const rawKey = typeof cfg.adminKey === 'string' ? cfg.adminKey : '';
   cfg.adminKey = rawKey && isSealed(rawKey) ? opts.sealer.unseal(rawKey) : rawKey;
+  // A sealed key that cannot be opened now (no usable encryption key this run, a key file being
+  // replaced) is written back as it was, so it opens again once the encryption is usable; a key
+  // the player sets meanwhile replaces it.
+  let keptKey = rawKey && isSealed(rawKey) && !cfg.adminKey ? rawKey : '';
   cleanLists(cfg, false);
   let timer: unknown = null;
   let failing = false;
@@ -114,7 +118,8 @@ export function createConfigStore(opts: StoreOptions): ConfigStore {
     timer = null;
     try {
       const out = structuredClone(cfg);
-      out.adminKey = cfg.adminKey ? opts.sealer.seal(cfg.adminKey) : '';
+      if (keptKey && cfg.adminKey) keptKey = '';
+      out.adminKey = cfg.adminKey ? opts.sealer.seal(cfg.adminKey) : keptKey;
       writeJson(opts.file, out, 1);
       failing = false;
     } catch (e) {

@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto';
 import { join } from 'node:path';
 import { isRecord, loadDataFile, writeJsonQuiet } from '../../base/files';
-import type { Sealer } from '../sealed';
+import { isSealed, type Sealer } from '../sealed';
 
 /** The password alphabet: a to z without i, l and o, and the digits 2 to 9 (31 characters). */
 export const PASS_CHARS = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -90,7 +90,11 @@ export function loadIdentity(dataDir: string, sealer: Sealer): Identity {
     plain = p;
     rec.pass = sealer.seal(p);
   };
-  if (!plain) setPass(genPass());
+  // A sealed password that cannot be opened because this run has no usable encryption stays in the
+  // file for a later run (this run has a password of its own, in memory only); one sealed by
+  // somebody else can never be opened and is replaced.
+  if (!plain && isSealed(rec.pass) && !sealer.available()) plain = genPass();
+  else if (!plain) setPass(genPass());
   save();
   return {
     rec,

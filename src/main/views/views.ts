@@ -7,7 +7,7 @@ import { createQueue, type OpeningQueue } from './queue';
 import { zoomFor } from './zoom';
 import { S } from '../../base/settings';
 import type { PaneRect } from '../../bridges/interface-api';
-import { parseDropImgLine } from '../../game-read/drop-line';
+import { followDropNotices } from '../drops/watch';
 import { log } from '../../base/log';
 
 export const partitionOf = (slot: number): string => `persist:conta${slot + 1}`;
@@ -105,11 +105,9 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
       push('failed', i);
       shell.ops.raiseAlert(i, 'net', 'não carregou', 'Sem conexão com o jogo ({desc}). Confira a internet e clique em ⟳.', { values: { desc } });
     });
-    wc.on('console-message', (m) => {
-      if (!mine() || typeof m.message !== 'string' || !m.message.startsWith('__TRDROPIMG__')) return;
-      const report = parseDropImgLine(m.message);
-      if (report) shell.ops.grabDropImg(i, report);
-    });
+    // Drop-notice reports come only from the shell's own watcher in the main frame, never from the page's console.
+    const drops = followDropNotices((report) => { if (mine()) shell.ops.grabDropImg(i, report); }, log);
+    wc.on('dom-ready', () => { if (mine() && gameOf(cfg().slots[i]) === 'dezorar') drops.start(wc); else drops.stop(); });
     wc.on('before-input-event', (ev, input) => {
       if (!mine()) return;
       touch(i);

@@ -101,6 +101,8 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
   let cssEnabled = false;
   let stopScripts: (() => void) | null = null;
   const own = new Map<string, number>();
+  /** The shell's own isolated worlds of the main frame's document: world id → execution context. */
+  const ownWorlds = new Map<number, number>();
   /** Frame id → execution context of the loader's world in it (account views). */
   const worlds = new Map<string, number>();
   /** Cross-site frames in processes of their own, and their loader world's context. */
@@ -282,6 +284,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       });
       c.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
         if (e.frame.parentId) return;
+        ownWorlds.clear();
         mainFrameId = e.frame.id;
         // An error page keeps the address that failed, as Electron reports it.
         url = e.frame.unreachableUrl || e.frame.url + (e.frame.urlFragment ?? '');
@@ -393,6 +396,33 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       };
       if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
       return r.result.value;
+    }),
+    // Electron's numbered isolated worlds: a named world of the main frame, made again for each of
+    // its documents (a context that is gone is found out by the evaluation, which is then retried).
+    executeJavaScriptInIsolatedWorld: (worldId, scripts) => opAsync(async (_p, c) => {
+      let value: unknown;
+      for (const { code } of scripts) {
+        for (let attempt = 0; ; attempt++) {
+          let ctx = ownWorlds.get(worldId);
+          if (ctx === undefined) {
+            const w = (await c.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: `tramonel-world-${worldId}`, grantUniveralAccess: false })) as { executionContextId: number };
+            ctx = w.executionContextId;
+            ownWorlds.set(worldId, ctx);
+          }
+          let r: { result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text: string } };
+          try {
+            r = (await c.send('Runtime.evaluate', { expression: code, contextId: ctx, awaitPromise: true, returnByValue: true, userGesture: false })) as typeof r;
+          } catch (e) {
+            if (ownWorlds.get(worldId) === ctx) ownWorlds.delete(worldId);
+            if (attempt === 0 && /Cannot find context/i.test(String(e))) continue;
+            throw e;
+          }
+          if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+          value = r.result.value;
+          break;
+        }
+      }
+      return value;
     }),
     insertCSS: (css) => opAsync(async (_p, c) => {
       if (!cssEnabled) {

@@ -249,6 +249,7 @@ function wrapContents(wc: WebContents): WebContentsPort {
     getUserAgent: () => wc.getUserAgent(),
     setUserAgent: (ua) => wc.setUserAgent(ua),
     executeJavaScript: (code) => wc.executeJavaScript(code) as Promise<unknown>,
+    executeJavaScriptInIsolatedWorld: (worldId, scripts) => wc.executeJavaScriptInIsolatedWorld(worldId, scripts) as Promise<unknown>,
     insertCSS: (css) => wc.insertCSS(css, { cssOrigin: 'user' }),
     removeInsertedCSS: (key) => wc.removeInsertedCSS(key),
     addPageScript: (source) => pageScripts.add(source),
