@@ -106,7 +106,11 @@ export interface InputEvent {
 }
 
 /** What Electron's before-input-event gives: a key or a mouse button press on the page. */
-export interface InputSummary { type: 'keyDown' | 'keyUp' | 'mouseDown' | 'mouseWheel'; key: string; control: boolean; shift: boolean; alt: boolean; meta: boolean }
+export interface InputSummary {
+  type: 'keyDown' | 'keyUp' | 'mouseDown' | 'mouseWheel'; key: string; control: boolean; shift: boolean; alt: boolean; meta: boolean;
+  /** The event is one the shell injected (sendInputEvent: a remote peer's input), not the user's. */
+  injected?: boolean;
+}
 
 export interface WebContentsEvents {
   'did-start-loading': [];

@@ -81,3 +81,14 @@ export const KEY_BYTES = 32;
 /** The text every proof is computed over. */
 export const proofText = (id: string, nonce: string, fpHost: string, fpPeer: string): string =>
   `v1|${idDigits(id)}|${nonce}|${fpHost.toUpperCase()}|${fpPeer.toUpperCase()}`;
+
+/**
+ * The text of the host's own proof, for a peer that sent its nonce `vn` with its answer: the host
+ * shows it knows the key too, over the peer's fresh nonce, its own challenge and both fingerprints
+ * of this very connection, before the peer trusts anything it says.
+ */
+export const hostProofText = (id: string, vn: string, nonce: string, fpHost: string, fpPeer: string): string =>
+  `v1h|${idDigits(id)}|${vn}|${nonce}|${fpHost.toUpperCase()}|${fpPeer.toUpperCase()}`;
+
+/** A peer's nonce: base64 of 16 to 48 bytes. */
+export const isPeerNonce = (v: unknown): v is string => typeof v === 'string' && v.length >= 24 && v.length <= 64 && /^[A-Za-z0-9+/]+={0,2}$/.test(v) && v.length % 4 === 0;

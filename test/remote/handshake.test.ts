@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deriveKey, cleanName, FULL, INVALID, LOCKED, OFF, WRONG } from '../../src/main/remote/gate';
 import { PASS_CHARS } from '../../src/main/remote/identity';
 import { S } from '../../src/base/settings';
-import { proofText } from '../../src/shared/remote';
+import { hostProofText, proofText } from '../../src/shared/remote';
 import { cfgWith, FP_C, FP_H, rig } from './support';
 
 beforeEach(() => vi.useFakeTimers());
@@ -90,6 +90,24 @@ describe('handshake', () => {
     const r = await rig(cfgWith([0], [0]));
     const pass = (await r.hb<Info>('remote.info')).pass;
     expect(await run(r, pass)).toEqual({ ok: false, error });
+  });
+
+  it('this PC proves the key back over the peer\'s nonce, only to a peer that proved it first', async () => {
+    const r = await rig(cfgWith([0], [0]));
+    const { pass, id } = await r.hb<Info>('remote.info');
+    const vn = 'q'.repeat(32);
+    // The host's proof needs the nonce the host gave: whoever watches one answer learns nothing it can replay.
+    const seen: string[] = [];
+    const orig = r.hb.bind(r);
+    const ch = await orig<{ nonce: string }>('remote.challenge');
+    seen.push(ch.nonce);
+    const mac = createHmac('sha256', deriveKey(pass, id)).update(proofText(id, ch.nonce, FP_H, FP_C)).digest('base64');
+    const ok = await orig<{ ok: boolean; hm?: string }>('remote.verify', ch.nonce, FP_H, FP_C, mac, 'Pedro', false, vn);
+    expect(ok.hm).toBe(createHmac('sha256', deriveKey(pass, id)).update(hostProofText(id, vn, ch.nonce, FP_H, FP_C)).digest('base64'));
+    // Nothing is proved to a peer that did not prove the password, and nothing without a nonce of its own.
+    expect(await r.connect('errada', { vn })).toEqual({ ok: false, error: WRONG });
+    expect((await r.connect(pass)).hm).toBeUndefined();
+    for (const bad of ['', 'short', '%'.repeat(32), 'a'.repeat(200)]) expect((await r.connect(pass, { vn: bad })).hm).toBeUndefined();
   });
 
   it('a nonce serves once and lives 60 s; neither counts as a wrong password', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KEYMAP, mapInput } from '../../src/main/remote/input';
+import { createBucket } from '../../src/main/remote/rate';
 
 const key = (k: string, t = 'down', m: string[] = []) => mapInput({ k: 'k', t, key: k, m }, 800, 600);
 
@@ -24,7 +25,17 @@ describe('keys', () => {
     ['v', ['control']], ['V', ['control']], ['Insert', ['shift']], ['F11', []], ['F12', []],
     ['I', ['control', 'shift']], ['j', ['control', 'shift']], ['C', ['control', 'shift']],
     ['F13', []], ['Meta', []], ['Dead', []], ['ab', []], ['', []], ['Insert', []],
-  ])('%j with %j is refused', (k, m) => expect(key(k, 'down', m)).toBeNull());
+    // Decided on the key that is injected: letters with accents land on their letter's key.
+    ['ṽ', ['control']], ['Ṽ', ['control', 'shift']], ['ç', ['control']], ['ĉ', ['control']], ['x̂', ['control']],
+    // This PC's clipboard is never written either: copy and cut, in every form.
+    ['c', ['control']], ['x', ['control']], ['X', ['control', 'alt']], ['Delete', ['shift']],
+    ['\u0016', []], ['\u0003', ['control']], ['\u007f', []],
+  ])('%j with %j is refused', (k, m) => {
+    expect(key(k, 'down', m)).toBeNull();
+    expect(key(k, 'up', m)).toBeNull();
+  });
+
+  it.each([['a', ['control']], ['ṽ', []], ['z', ['control']], ['Delete', []], ['c', ['alt']]])('%j with %j still goes', (k, m) => expect(key(k, 'down', m)).not.toBeNull());
 });
 
 describe('mouse, wheel and text', () => {
@@ -32,7 +43,6 @@ describe('mouse, wheel and text', () => {
     [{ k: 'm', t: 'down', x: 0.5, y: 0.25, b: 'left', c: 1 }, [{ type: 'mouseDown', x: 400, y: 150, button: 'left', clickCount: 1, modifiers: [] }]],
     [{ k: 'm', t: 'up', x: 2, y: -1, b: 'weird', c: 7 }, [{ type: 'mouseUp', x: 800, y: 0, button: 'left', clickCount: 3, modifiers: [] }]],
     [{ k: 'm', t: 'move', x: 'x', y: 0.999, b: 'right', m: ['control', 'shift'] }, [{ type: 'mouseMove', x: 0, y: 599, button: 'right', clickCount: 1, modifiers: ['shift', 'control'] }]],
-    [{ k: 'm', t: 'down', x: 0.1, y: 0.1, b: 'middle', c: 3 }, [{ type: 'mouseDown', x: 80, y: 60, button: 'middle', clickCount: 3, modifiers: [] }]],
     [{ k: 'w', x: 0.5, y: 0.5, dx: -10, dy: 5000 }, [{ type: 'mouseWheel', x: 400, y: 300, deltaX: 10, deltaY: -2000, canScroll: true, modifiers: [] }]],
     [{ k: 't', s: 'ab\ncd\tef\u0007\u0085g' }, ['a', 'b', '\r', 'c', 'd', 'e', 'f', 'g'].map((keyCode) => ({ type: 'char', keyCode }))],
   ])('%j', (ev, want) => expect(mapInput(ev, 800, 600)).toEqual(want));
@@ -44,5 +54,19 @@ describe('mouse, wheel and text', () => {
 
   it.each([
     [{ k: 'm', t: 'click', x: 0.5, y: 0.5 }], [{ k: 'z' }], [{}], [null], ['m'], [{ k: 'k', t: 'down' }],
+    // A middle click would paste the desktop's selection on Linux.
+    [{ k: 'm', t: 'down', x: 0.1, y: 0.1, b: 'middle', c: 1 }], [{ k: 'm', t: 'up', x: 0.1, y: 0.1, b: 'middle' }],
   ])('refuses %j', (ev) => expect(mapInput(ev, 800, 600)).toBeNull());
+});
+
+describe('the input bucket', () => {
+  it('lets a burst through, drops what does not fit whole, and refills at its rate', () => {
+    let now = 0;
+    const b = createBucket(() => now, 1000, 200);
+    expect([b.take(500), b.take(500), b.take(1)]).toEqual([true, true, false]);
+    now += 2000;
+    expect([b.take(500), b.take(1)]).toEqual([false, true]);
+    now += 60000;
+    expect([b.take(1000), b.take(1)]).toEqual([true, false]);
+  });
 });

@@ -136,6 +136,39 @@ describe('state, slots, zoom and navigation', () => {
     expect((await r.hb<State>('remote.state', sid)).viewOnly).toBe(true);
   });
 
+  it('a view-only peer that says it is a dashboard moves no slot into phone mode, and view-only gives one back', async () => {
+    const { r, sid, pass } = await live([0], [0], [0]);
+    await r.hb('remote.set', { viewOnly: true });
+    const dash = (await r.connect(pass, { dash: true })).sid!;
+    expect(await r.hb('remote.mobile', dash, { w: 390, h: 844, ow: 900 })).toBe(false);
+    expect(r.shell.ops.inCapture(0)).toBeNull();
+    expect(capWin(r)).toBeNull();
+    expect((await r.hb<{ mobile: number[] }>('remote.info')).mobile).toEqual([]);
+    await r.hb('remote.set', { viewOnly: false });
+    expect(await r.hb('remote.mobile', sid, { w: 390, h: 844, ow: 900 })).toBe(true);
+    expect(r.shell.ops.inCapture(0)).toBe('phone');
+    await r.hb('remote.set', { viewOnly: true });
+    expect(r.shell.ops.inCapture(0)).toBeNull();
+    expect((await r.hb<State>('remote.state', sid)).mob).toBe(false);
+    expect(r.p.windows[0]!.children).toContain(viewOfSlot(r, 0));
+  });
+
+  it('a flood of input is bounded per session: what does not fit is dropped, the rest goes after a pause', async () => {
+    const { r, sid, pass } = await live([0], [0], [0]);
+    const other = (await r.connect(pass)).sid!;
+    const sent = () => r.p.calls.filter((c) => c.what === 'wc.sendInputEvent').length;
+    const text = { k: 't', s: 'x'.repeat(500) };
+    const answers: unknown[] = [];
+    for (let k = 0; k < 100; k++) answers.push(await r.hb('remote.input', sid, text));
+    expect(answers.filter((a) => a === true)).toHaveLength(2);
+    expect(sent()).toBe(1000);
+    // The other session has its own bound.
+    expect(await r.hb('remote.input', other, { k: 'k', t: 'down', key: 'a' })).toBe(true);
+    expect(await r.hb('remote.input', sid, text)).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await r.hb('remote.input', sid, text)).toBe(true);
+  });
+
   it('input lands in the watched view at view pixels; navigation acts on it', async () => {
     const { r, sid } = await live([0], [0], [0]);
     const id = viewOfSlot(r, 0).webContents.id;

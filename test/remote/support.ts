@@ -30,7 +30,7 @@ export interface RemoteRig extends Booted {
   /** Calls an `hb` operation as the interface page. */
   hb<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
   /** A whole handshake with the given password; answers verify's result. */
-  connect(pass: string, o?: { name?: string; fpH?: string; fpC?: string; dash?: boolean }): Promise<{ ok: boolean; sid?: string; error?: string }>;
+  connect(pass: string, o?: { name?: string; fpH?: string; fpC?: string; dash?: boolean; vn?: string }): Promise<{ ok: boolean; sid?: string; error?: string; hm?: string }>;
   pushes(event: string): unknown[][];
 }
 
@@ -50,7 +50,7 @@ export async function rig(cfg: Config, o: { enabled?: boolean } = {}): Promise<R
     const fpH = x.fpH ?? FP_H;
     const fpC = x.fpC ?? FP_C;
     const mac = createHmac('sha256', keyOf(pass)).update(proofText(info.id, ch.nonce, fpH, fpC)).digest('base64');
-    return hb('remote.verify', ch.nonce, fpH, fpC, mac, x.name ?? 'Pedro', x.dash ?? false);
+    return hb('remote.verify', ch.nonce, fpH, fpC, mac, x.name ?? 'Pedro', x.dash ?? false, ...(x.vn === undefined ? [] : [x.vn]));
   };
   const pushes = (event: string) => win().webContents.sent.filter(([c]) => c === `hb:ev:${event}`).map(([, a]) => a);
   return { ...b, remote, hb, connect, pushes };

@@ -114,6 +114,8 @@ export function remoteArea(): Area & RemoteHandle {
           if (!p.enabled) endRemote();
         }
         if (typeof p.viewOnly === 'boolean') r.viewOnly = p.viewOnly;
+        // View-only at once: a phone that had a slot away gives it back.
+        if (r.viewOnly === true) for (const s of [...ss.list.values()]) if (s.mob) ss.phone(s.sid, null);
         if (p.newPass === true) renew(genPass());
         if (typeof p.pass === 'string') renew(p.pass.trim());
         id().save();
@@ -121,8 +123,8 @@ export function remoteArea(): Area & RemoteHandle {
         return info();
       });
       iface.handle('remote.challenge', () => gate.challenge());
-      iface.handle('remote.verify', (nonce, fpH, fpC, mac, name, dash) => {
-        const a = gate.verify({ nonce, fpH, fpC, mac, name, dash });
+      iface.handle('remote.verify', (nonce, fpH, fpC, mac, name, dash, vn) => {
+        const a = gate.verify({ nonce, fpH, fpC, mac, name, dash, vn });
         if (a.ok) pushInfo();
         return a;
       });

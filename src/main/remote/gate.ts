@@ -5,7 +5,7 @@
  */
 import { createHmac, pbkdf2Sync, randomBytes, timingSafeEqual } from 'node:crypto';
 import { S } from '../../base/settings';
-import { KDF_ITERATIONS, KEY_BYTES, isFingerprint, proofText } from '../../shared/remote';
+import { KDF_ITERATIONS, KEY_BYTES, hostProofText, isFingerprint, isPeerNonce, proofText } from '../../shared/remote';
 
 export const MAX_SESS = 4;
 export const NONCE_TTL = 60000;
@@ -33,8 +33,9 @@ export function b64(v: unknown): Buffer {
 export const cleanName = (v: unknown): string =>
   Array.from(String(typeof v === 'string' ? v : '').replace(/[^\p{L}\p{N} ._-]/gu, '')).slice(0, 30).join('') || 'Remoto';
 
-export interface VerifyArgs { nonce: unknown; fpH: unknown; fpC: unknown; mac: unknown; name: unknown; dash: unknown }
-export type VerifyAnswer = { ok: true; sid: string } | { ok: false; error: string };
+export interface VerifyArgs { nonce: unknown; fpH: unknown; fpC: unknown; mac: unknown; name: unknown; dash: unknown; vn?: unknown }
+/** `hm`: this PC's proof over the peer's nonce `vn`, given only to a peer that proved the password. */
+export type VerifyAnswer = { ok: true; sid: string; hm?: string } | { ok: false; error: string };
 
 export interface GateDeps {
   now(): number;
@@ -97,7 +98,10 @@ export function createGate(d: GateDeps): Gate {
       }
       fails = [];
       if (d.sessions() >= MAX_SESS) return { ok: false, error: FULL };
-      return { ok: true, sid: d.open(cleanName(a.name), a.dash === true) };
+      const sid = d.open(cleanName(a.name), a.dash === true);
+      if (!isPeerNonce(a.vn)) return { ok: true, sid };
+      const hm = createHmac('sha256', d.hostKey()).update(hostProofText(d.id(), a.vn, nonce, a.fpH, a.fpC), 'utf8').digest('base64');
+      return { ok: true, sid, hm };
     },
   };
 }

@@ -1,8 +1,11 @@
 /**
  * A remote peer's input event, turned into the engine's injected input events for the watched
  * view (Electron's sendInputEvent form). Positions come as fractions of the view; keys by their
- * web names, mapped through KEYMAP. Anything this PC must not take from a peer is refused (null).
+ * web names, mapped through KEYMAP. Anything this PC must not take from a peer is refused (null):
+ * the refusal looks at the key as it will be injected (its virtual key and modifiers), never at
+ * the name the peer sent, so a letter with an accent that lands on the V key is still Ctrl+V.
  */
+import { keyFields } from '../../platform/keys';
 
 /** Peer key names → the names injected key events use. */
 export const KEYMAP: Readonly<Record<string, string>> = Object.freeze({
@@ -14,7 +17,8 @@ export const KEYMAP: Readonly<Record<string, string>> = Object.freeze({
 
 export const TEXT_MAX = 500;
 const MODS = ['shift', 'control', 'alt'] as const;
-const BUTTONS = ['left', 'right', 'middle'];
+// The middle button pastes the desktop's selection into the page on Linux: a peer never has it.
+const BUTTONS = ['left', 'right'];
 const MOUSE: Record<string, string> = { down: 'mouseDown', up: 'mouseUp', move: 'mouseMove' };
 
 export type Injected = Record<string, unknown> & { type: string };
@@ -23,19 +27,27 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 const frac = (v: unknown) => (Number.isFinite(Number(v)) ? clamp(Number(v), 0, 1) : 0);
 const single = (k: string): boolean => Array.from(k).length === 1;
 
-/** Keys a peer may never send: the paste shortcuts (this PC's clipboard), developer tools, full screen. */
-function forbidden(key: string, mods: readonly string[]): boolean {
+const VK = { C: 67, I: 73, J: 74, V: 86, X: 88, INSERT: 45, DELETE: 46, F11: 122, F12: 123 } as const;
+
+/**
+ * Keys a peer may never press, by the virtual key that is injected: this PC's clipboard (paste,
+ * copy and cut, in their Ctrl and Insert/Delete forms), developer tools and full screen.
+ */
+export function forbiddenKey(vk: number, mods: readonly string[]): boolean {
   const ctrl = mods.includes('control');
   const shift = mods.includes('shift');
-  const k = key.toLowerCase();
-  if (ctrl && k === 'v') return true;
-  if (shift && key === 'Insert') return true;
-  if (key === 'F11' || key === 'F12') return true;
-  return ctrl && shift && (k === 'i' || k === 'j' || k === 'c');
+  if (ctrl && (vk === VK.V || vk === VK.C || vk === VK.X)) return true;
+  if ((ctrl || shift) && vk === VK.INSERT) return true;
+  if (shift && vk === VK.DELETE) return true;
+  if (vk === VK.F11 || vk === VK.F12) return true;
+  return ctrl && shift && (vk === VK.I || vk === VK.J);
 }
 
+/** A control character as a key name would be typed as itself: never a key. */
+const control = (k: string): boolean => { const c = k.codePointAt(0) ?? 0; return c < 0x20 || (c >= 0x7f && c <= 0x9f); };
+
 /** The injected name of a peer key: KEYMAP, else the key itself when it is one character; else none. */
-export const injectedKey = (key: string): string | null => (Object.hasOwn(KEYMAP, key) ? KEYMAP[key]! : single(key) ? key : null);
+export const injectedKey = (key: string): string | null => (Object.hasOwn(KEYMAP, key) ? KEYMAP[key]! : single(key) && !control(key) ? key : null);
 
 /**
  * The events to inject for a peer event into a view of `w` × `h`, or null when it is refused.
@@ -51,6 +63,7 @@ export function mapInput(ev: unknown, w: number, h: number): Injected[] | null {
     case 'm': {
       const type = typeof e.t === 'string' && Object.hasOwn(MOUSE, e.t) ? MOUSE[e.t]! : null;
       if (!type) return null;
+      if (e.b === 'middle') return null;
       const button = typeof e.b === 'string' && BUTTONS.includes(e.b) ? e.b : 'left';
       const c = Number(e.c);
       const clickCount = Number.isFinite(c) && e.c !== undefined ? clamp(Math.round(c), 1, 3) : 1;
@@ -62,9 +75,8 @@ export function mapInput(ev: unknown, w: number, h: number): Injected[] | null {
     }
     case 'k': {
       const key = typeof e.key === 'string' ? e.key : '';
-      if (!key || forbidden(key, modifiers)) return null;
-      const name = injectedKey(key);
-      if (!name) return null;
+      const name = key ? injectedKey(key) : null;
+      if (!name || forbiddenKey(keyFields(name).windowsVirtualKeyCode, modifiers)) return null;
       if (e.t !== 'down') return [{ type: 'keyUp', keyCode: name, modifiers }];
       const out: Injected[] = [{ type: 'keyDown', keyCode: name, modifiers }];
       if (single(key) && !modifiers.includes('control') && !modifiers.includes('alt')) out.push({ type: 'char', keyCode: key, modifiers });

@@ -9,6 +9,7 @@ import type { ViewPort } from '../../platform/types';
 import { SLOTS } from '../../shared/schema';
 import type { Capture } from './capture';
 import { mapInput } from './input';
+import { createBucket, type Bucket } from './rate';
 import { log } from '../../base/log';
 
 export const NO_SESSION = 'Sem sessão remota.';
@@ -16,7 +17,7 @@ export const NO_SESSION = 'Sem sessão remota.';
 export const CAPTURE_MAX = 2500;
 
 export interface Mob { w: number; h: number; S: number; W: number; H: number }
-export interface Session { sid: string; name: string; panel: number; since: number; last: Uint8Array | null; dash: boolean; mob: Mob | null }
+export interface Session { sid: string; name: string; panel: number; since: number; last: Uint8Array | null; dash: boolean; mob: Mob | null; input: Bucket }
 
 export interface SessionDeps {
   viewOnly(): boolean;
@@ -95,7 +96,7 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
     watching,
     phoneOf,
     open(name, dash, panel, now) {
-      const s: Session = { sid: randomBytes(9).toString('hex'), name, panel, since: now, last: null, dash, mob: null };
+      const s: Session = { sid: randomBytes(9).toString('hex'), name, panel, since: now, last: null, dash, mob: null, input: createBucket(() => shell.clock.now()) };
       list.set(s.sid, s);
       return s;
     },
@@ -186,7 +187,8 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
 
     phone(sid, a) {
       const s = get(sid);
-      const next = phoneMode(a);
+      // In view-only mode a peer changes nothing here: it may only give a slot back.
+      const next = d.viewOnly() ? null : phoneMode(a);
       const cur = s.mob;
       if ((!next && !cur) || (next && cur && next.w === cur.w && next.h === cur.h && next.S === cur.S)) return !!cur;
       s.mob = next;
@@ -217,7 +219,7 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
       if (!v || !ev || d.viewOnly()) return false;
       const b = v.getBounds();
       const events = mapInput(ev, b.width, b.height);
-      if (!events) return false;
+      if (!events || !s.input.take(Math.max(1, events.length))) return false;
       for (const e of events) {
         try { v.webContents.sendInputEvent(e); } catch (err) { log(`remoto: entrada: ${String(err)}`); }
       }

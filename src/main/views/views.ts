@@ -111,7 +111,8 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     wc.on('before-input-event', (ev, input) => {
       if (!mine()) return;
       touch(i);
-      if (input.type !== 'keyDown') return;
+      // A remote peer's injected keys are the page's: they never drive this PC's shortcuts.
+      if (input.type !== 'keyDown' || input.injected) return;
       const k = input.key;
       const ctrl = input.control || input.meta;
       let used = true;

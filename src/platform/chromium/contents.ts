@@ -43,7 +43,17 @@ export interface ChromiumContents extends WebContentsPort {
   pathOfFile(token: string): Promise<string>;
   /** The engine's id of the page's main frame. */
   mainFrameId(): string;
+  /**
+   * True (once) when a key press or click the loader saw is one that sendInputEvent injected: the
+   * protocol's events reach the page as trusted as the user's, so the injected ones are matched
+   * by their kind and key, in order, within INJECTED_TTL.
+   */
+  takeInjected(type: string, key: string): boolean;
 }
+
+/** How long an injected key press or click waits for the loader to see it. */
+export const INJECTED_TTL = 10000;
+const INJECTED_MAX = 4000;
 
 export interface ContentsDeps {
   id: number;
@@ -190,6 +200,14 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
   };
 
   const ownNavigation = (u: string) => own.set(u, (own.get(u) ?? 0) + 1);
+  const injected: { type: string; key: string; at: number }[] = [];
+  const noteInjected = (e: Record<string, unknown>) => {
+    const type = String(e.type);
+    const at = Date.now();
+    while (injected.length && (at - injected[0]!.at > INJECTED_TTL || injected.length >= INJECTED_MAX)) injected.shift();
+    if (type === 'mouseDown') injected.push({ type, key: '', at });
+    else if (type === 'keyDown' || type === 'rawKeyDown') injected.push({ type: 'keyDown', key: keyFields(String(e.keyCode ?? '')).key, at });
+  };
 
   const contents: ChromiumContents = {
     ev,
@@ -513,7 +531,17 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       })) as { data: string };
       return decodeImage(Buffer.from(data, 'base64'));
     }),
-    sendInputEvent(e) { op((_p, c) => dispatchInput(c, e, zoom)); },
+    sendInputEvent(e) {
+      noteInjected(e);
+      op((_p, c) => dispatchInput(c, e, zoom));
+    },
+    takeInjected(type, key) {
+      const now = Date.now();
+      const k = injected.findIndex((x) => x.type === type && x.key === key && now - x.at <= INJECTED_TTL);
+      if (k < 0) return false;
+      injected.splice(0, k + 1);
+      return true;
+    },
     pathOfFile: (token) => opAsync(async (_p, c) => {
       const expression = `window.__tramonelFileOf && window.__tramonelFileOf(${JSON.stringify(String(token))})`;
       const contextId = deps.isolatedLoader ? worlds.get(mainFrameId) : undefined;

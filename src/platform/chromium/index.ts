@@ -334,7 +334,10 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       const at = input as { screenX?: unknown; screenY?: unknown };
       if (typeof at.screenX === 'number' && typeof at.screenY === 'number') pointer = { x: Math.round(at.screenX), y: Math.round(at.screenY) };
       const type: string = input.type;
-      if (type === 'mouseDown') {
+      // The shell's own injected input (a remote peer's) is the page's alone: it moves no
+      // keyboard focus on this PC and the listeners hear that it was injected.
+      const injected = (type === 'mouseDown' || type === 'keyDown') && contents.takeInjected(type, (input as Partial<InputSummary>).key ?? '');
+      if (type === 'mouseDown' && !injected) {
         surfaceWindows?.clickedElsewhere(contents);
         keyboardTo(contents);
       }
@@ -346,11 +349,11 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
         return;
       }
       if (type !== 'keyDown' && type !== 'mouseDown' && type !== 'mouseWheel') return;
-      if (type === 'mouseDown') noteFocus(contents);
+      if (type === 'mouseDown' && !injected) noteFocus(contents);
       const i = input as Partial<InputSummary>;
       const key = typeof i.key === 'string' && i.key.length <= 32 ? i.key : '';
       const ev = { preventDefault() {}, defaultPrevented: false };
-      contents.ev.emit('before-input-event', ev, { type: type as InputSummary['type'], key, control: i.control === true, shift: i.shift === true, alt: i.alt === true, meta: i.meta === true });
+      contents.ev.emit('before-input-event', ev, { type: type as InputSummary['type'], key, control: i.control === true, shift: i.shift === true, alt: i.alt === true, meta: i.meta === true, injected });
     },
   });
 

@@ -167,6 +167,9 @@ function wrapContents(wc: WebContents): WebContentsPort {
   if (known) return known;
   const table = listenerTable();
   const pageScripts = debuggerScripts(wc);
+  // Electron raises before-input-event and input-event inside sendInputEvent, so what arrives
+  // while it runs is the shell's own injected input.
+  let injecting = 0;
   const add = (ev: string, w: Unwrap, once: boolean) => (once ? wc.once(ev as never, w as never) : wc.on(ev as never, w as never));
   const bind = <K extends keyof WebContentsEvents>(ev: K, fn: Listener<WebContentsEvents[K]>, once: boolean) => {
     const f = fn as (...a: unknown[]) => void;
@@ -190,12 +193,12 @@ function wrapContents(wc: WebContents): WebContentsPort {
       case 'before-input-event': {
         const keys = (e: Electron.Event, i: Electron.Input) => {
           if (i.type !== 'keyDown' && i.type !== 'keyUp') return;
-          f(asCancellable(e), { type: i.type, key: i.key, control: i.control, shift: i.shift, alt: i.alt, meta: i.meta });
+          f(asCancellable(e), { type: i.type, key: i.key, control: i.control, shift: i.shift, alt: i.alt, meta: i.meta, injected: injecting > 0 });
         };
         const mouse = (e: Electron.Event, i: Electron.InputEvent) => {
           if (i.type !== 'mouseDown' && i.type !== 'mouseWheel') return;
           const m = i.modifiers ?? [];
-          f(asCancellable(e), { type: i.type, key: '', control: m.includes('control'), shift: m.includes('shift'), alt: m.includes('alt'), meta: m.includes('meta') });
+          f(asCancellable(e), { type: i.type, key: '', control: m.includes('control'), shift: m.includes('shift'), alt: m.includes('alt'), meta: m.includes('meta'), injected: injecting > 0 });
         };
         add('input-event', mouse as Unwrap, once);
         table.put(fn, 'input-event', mouse as Unwrap);
@@ -288,7 +291,10 @@ function wrapContents(wc: WebContents): WebContentsPort {
         resizedPNG: async (width, height) => new Uint8Array(img.resize({ width, height, quality: 'best' }).toPNG()),
       };
     },
-    sendInputEvent: (e) => wc.sendInputEvent(e as unknown as Electron.MouseInputEvent),
+    sendInputEvent: (e) => {
+      injecting++;
+      try { wc.sendInputEvent(e as unknown as Electron.MouseInputEvent); } finally { injecting--; }
+    },
     isDestroyed: () => wc.isDestroyed(),
     close: () => { if (!wc.isDestroyed()) wc.close(); },
   };

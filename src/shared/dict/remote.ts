@@ -33,6 +33,10 @@ export const dict: Record<string, [string, string]> = {
   'O outro PC recusou a conexão.': ['The other PC refused the connection.', 'El otro PC rechazó la conexión.'],
   'A conexão caiu.': ['The connection dropped.', 'La conexión se cayó.'],
   'Conexão sem criptografia — cancelada.': ['Connection without encryption — cancelled.', 'Conexión sin cifrado — cancelada.'],
+  'O outro PC não provou que conhece a senha. Conexão cancelada por segurança.': [
+    'The other PC did not prove it knows the password. Connection cancelled for safety.',
+    'El otro PC no demostró que conoce la contraseña. Conexión cancelada por seguridad.',
+  ],
   'A senha salva não vale mais (ele trocou a senha?). Digite a senha nova.': [
     'The saved password no longer works (did they change it?). Type the new password.',
     'La contraseña guardada ya no vale (¿la cambió?). Escribe la contraseña nueva.',

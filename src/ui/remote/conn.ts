@@ -10,6 +10,10 @@ import { hb } from '../state';
 export const AUTH_MS = 20000;
 export const ACK_WAIT = 3000;
 export const MIN_TURN = 25;
+/** The longest a closing link waits for what it sent to leave. */
+export const CLOSE_MAX = 10000;
+/** Input messages of one peer waiting for the shell at once; more are dropped. */
+export const INPUT_PENDING = 16;
 /** The refusal when the shell gives no reason of its own (or its call fails). */
 const INVALID = 'Conexão inválida.';
 
@@ -29,6 +33,8 @@ export interface ConnRec {
   view: boolean;
   streaming: boolean;
   gone: boolean;
+  /** Input messages sent to the shell and not answered yet. */
+  pending: number;
 }
 
 export interface HostSide {
@@ -44,7 +50,7 @@ export interface HostSide {
 export function newConn(c: DataConnection): ConnRec {
   return {
     c, sid: null, nonce: null, authT: null, opts: { w: 1100, q: 60, fps: 8 }, acked: true, ackAt: 0, lastSeen: Date.now(), hbSeen: false,
-    discAt: 0, name: '', dash: false, view: false, streaming: false, gone: false,
+    discAt: 0, name: '', dash: false, view: false, streaming: false, gone: false, pending: 0,
   };
 }
 
@@ -64,9 +70,28 @@ export function drop(side: HostSide, r: ConnRec, reason?: string, wait = 300): v
   if (reason) send(r, { t: 'err', e: reason });
   if (r.sid) void hb.remote.end(r.sid as never).catch(() => {});
   r.sid = null;
-  const close = () => { try { r.c.close(); } catch { /* already closed */ } };
-  if (reason) setTimeout(close, wait); else close();
+  if (reason) setTimeout(() => closeGently(r.c), wait);
+  else { try { r.c.close(); } catch { /* already closed */ } }
   side.forget(r);
+}
+
+/**
+ * Closes a link once what was sent on it has left, so that a refusal sent just before reaches the
+ * peer even on a busy PC: the peer library's own queue drains, then the channel closes the gentle
+ * way (its queued messages go out before the peer hears the close), then the link. A link whose
+ * channel never finishes closing is cut after CLOSE_MAX.
+ */
+export function closeGently(c: DataConnection): void {
+  const hard = () => { try { c.close(); } catch { /* already closed */ } };
+  const deadline = Date.now() + CLOSE_MAX;
+  const step = () => {
+    const dc = c.dataChannel as RTCDataChannel | undefined;
+    if (!dc || dc.readyState !== 'open') { hard(); return; }
+    if ((Number((c as { bufferSize?: unknown }).bufferSize) || 0) > 0 && Date.now() < deadline) { setTimeout(step, 50); return; }
+    setTimeout(hard, Math.max(0, deadline - Date.now()));
+    try { dc.close(); } catch { hard(); }
+  };
+  step();
 }
 
 /** The channel opened: challenge the peer, or refuse it with the shell's text. */
@@ -89,9 +114,10 @@ async function auth(side: HostSide, r: ConnRec, m: Record<string, unknown>): Pro
   const nonce = r.nonce;
   r.nonce = null;
   const name = typeof m.name === 'string' ? m.name : '';
-  let a: { ok: boolean; sid?: string; error?: string };
+  let a: { ok: boolean; sid?: string; error?: string; hm?: string };
   try {
-    a = (await hb.remote.verify(nonce as never, fpH as never, fpC as never, String(m.mac ?? '') as never, name as never, (m.dash === true) as never)) as typeof a;
+    a = (await hb.remote.verify(nonce as never, fpH as never, fpC as never, String(m.mac ?? '') as never, name as never, (m.dash === true) as never,
+      (typeof m.vn === 'string' ? m.vn : '') as never)) as typeof a;
   } catch { drop(side, r, INVALID); return; }
   if (r.gone) {
     if (a.ok && a.sid) void hb.remote.end(a.sid as never).catch(() => {});
@@ -103,7 +129,8 @@ async function auth(side: HostSide, r: ConnRec, m: Record<string, unknown>): Pro
   r.sid = a.sid;
   r.name = peerName(name);
   r.dash = m.dash === true;
-  send(r, { t: 'ok', multi: 1, dash: 1 });
+  // `hm`: this PC's own proof, over the peer's nonce, for a peer that asked for one.
+  send(r, a.hm ? { t: 'ok', multi: 1, dash: 1, hm: a.hm } : { t: 'ok', multi: 1, dash: 1 });
   side.changed();
   await sendState(r);
   if (r.dash) {
@@ -176,7 +203,12 @@ export async function onMessage(side: HostSide, r: ConnRec, raw: unknown): Promi
         }
         break;
       }
-      case 'in': await hb.remote.input(sid, m.ev as never); break;
+      case 'in':
+        // A flood waits for nobody: what the shell has not taken yet bounds what more is sent.
+        if (r.pending >= INPUT_PENDING) break;
+        r.pending++;
+        try { await hb.remote.input(sid, m.ev as never); } finally { r.pending--; }
+        break;
       case 'sel': await hb.remote.sel(sid, m.i as never); break;
       case 'nav': await hb.remote.nav(sid, m.a as never); break;
       case 'z': if (await hb.remote.zoom(sid, m.z as never)) side.changed(); break;

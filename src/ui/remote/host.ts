@@ -7,7 +7,8 @@
 import { Peer, type DataConnection } from 'peerjs';
 import { brokerName, peerErrorText, peerOptions, type BrokerOptions } from '../../shared/remote';
 import { cfg, hasCfg, hb, onCfg } from '../state';
-import { challenge, drop, newConn, onMessage, send, sendState, type ConnRec, type HostSide } from './conn';
+import { challenge, closeGently, drop, newConn, onMessage, send, sendState, type ConnRec, type HostSide } from './conn';
+import { guardChannel } from './guard';
 
 export const MAX_PENDING = 8;
 export const WATCHDOG = 3000;
@@ -88,13 +89,16 @@ function setStatus(text: string, err = false): void {
 
 function accept(c: DataConnection): void {
   if (conns.size >= MAX_PENDING) {
+    // Nothing it sends is read: the refusal goes, then the link closes.
+    guardChannel(c, () => false, () => { try { c.close(); } catch { /* closed */ } });
     c.on('open', () => {
       try { c.send({ t: 'err', e: TOO_MANY }); } catch { /* closed already */ }
-      setTimeout(() => { try { c.close(); } catch { /* closed */ } }, 800);
+      setTimeout(() => closeGently(c), 800);
     });
     return;
   }
   const r = newConn(c);
+  if (!guardChannel(c, () => !!r.sid, () => drop(side, r))) { try { c.close(); } catch { /* closed */ } return; }
   conns.add(r);
   c.on('open', () => { void challenge(side, r); });
   c.on('data', (d) => { void onMessage(side, r, d); });

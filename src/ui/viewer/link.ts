@@ -6,13 +6,14 @@
 import { Peer, type DataConnection } from 'peerjs';
 import { brokerName, fingerprintOf, fmtId, peerErrorText, peerOptions, QUALITIES, type Quality } from '../../shared/remote';
 import type { ViewerConn } from '../../bridges/viewer-api';
-import { proof, toB64 } from './crypto';
+import { freshNonce, hostProved, proof, toB64 } from './crypto';
 import { forgetKey, savePc, store } from './bridge';
 
 export const GIVE_UP = 30000;
 export const HEARTBEAT = 4000;
 const GIVE_UP_TEXT = 'Não deu para conectar. O outro PC está com o navegador aberto e o acesso remoto ligado? Algumas redes bloqueiam conexão direta.';
 const STALE_KEY = 'A senha salva não vale mais (ele trocou a senha?). Digite a senha nova.';
+const UNPROVEN = 'O outro PC não provou que conhece a senha. Conexão cancelada por segurança.';
 
 export interface SessionState {
   panel: number; viewOnly: boolean; mob: boolean; zoom: number; rzoom: boolean;
@@ -44,6 +45,10 @@ let giveUp: ReturnType<typeof setTimeout> | null = null;
 let beat: ReturnType<typeof setInterval> | null = null;
 let seq = 0;
 let state: SessionState | null = null;
+/** The handshake of the current link: what this end sent, to check the host's own proof. */
+let shake: { vn: string; nonce: string; host: string; own: string } | null = null;
+/** The host's refusal arrived: the link's close that follows is not news. */
+let refused = false;
 
 export const isLive = (): boolean => live;
 export const sessionState = (): SessionState | null => state;
@@ -67,6 +72,7 @@ export function send(m: Record<string, unknown>): void {
 }
 
 function quiet(): void {
+  shake = null;
   if (giveUp) { clearTimeout(giveUp); giveUp = null; }
   if (beat) { clearInterval(beat); beat = null; }
   const d = dc;
@@ -109,6 +115,7 @@ export function connect(t: Target): void {
   quiet();
   const mine = ++seq;
   target = t;
+  refused = false;
   ui.connectEnabled(false);
   ui.status(`Procurando o PC ${fmtId(t.id)}…`);
   giveUp = setTimeout(() => { if (mine === seq && !live) fail(GIVE_UP_TEXT); }, GIVE_UP);
@@ -120,7 +127,7 @@ export function connect(t: Target): void {
     const d = p.connect(brokerName(t.id), { reliable: true, serialization: 'binary' });
     dc = d;
     d.on('data', (m) => { if (mine === seq) void onMessage(m); });
-    d.on('close', () => { if (mine === seq) fail(live ? 'A conexão foi encerrada.' : 'O outro PC recusou a conexão.'); });
+    d.on('close', () => { if (mine === seq && !refused) fail(live ? 'A conexão foi encerrada.' : 'O outro PC recusou a conexão.'); });
     d.on('error', () => { if (mine === seq) fail('A conexão caiu.'); });
   });
   p.on('error', (e) => { if (mine === seq) fail(peerErrorText(e)); });
@@ -130,18 +137,31 @@ async function onMessage(raw: unknown): Promise<void> {
   if (!raw || typeof raw !== 'object' || !target) return;
   const m = raw as Record<string, unknown>;
   const t = target;
+  const mine = seq;
+  // Until the host has proved it knows the key, only the handshake is read.
+  if (!live && m.t !== 'hello' && m.t !== 'ok' && m.t !== 'err') return;
   switch (m.t) {
     case 'hello': {
+      if (shake || live) return;
       const pc = dc?.peerConnection;
       const own = fingerprintOf(pc?.localDescription?.sdp);
       const host = fingerprintOf(pc?.remoteDescription?.sdp);
       if (!own || !host || typeof m.nonce !== 'string') { fail('Conexão sem criptografia — cancelada.'); return; }
+      const vn = freshNonce();
+      shake = { vn, nonce: m.nonce, host, own };
       const mac = await proof(t.key, t.id, m.nonce, host, own);
-      sendNow({ t: 'auth', mac, name: t.name || 'Remoto' });
+      if (mine !== seq) return;
+      sendNow({ t: 'auth', mac, name: t.name || 'Remoto', vn });
       ui.status('Verificando senha…');
       break;
     }
     case 'ok': {
+      const sh = shake;
+      if (live || !sh) return;
+      const proved = await hostProved(t.key, t.id, sh.vn, sh.nonce, sh.host, sh.own, m.hm).catch(() => false);
+      if (mine !== seq) return;
+      // Whoever cannot show the key gets nothing more: no input, no clipboard, no remembered key.
+      if (!proved) { fail(UNPROVEN); return; }
       live = true;
       if (giveUp) { clearTimeout(giveUp); giveUp = null; }
       void savePc(t.id, t.label, t.remember || t.fromSaved ? toB64(t.key) : false).then(() => ui.savedChanged());
@@ -153,6 +173,7 @@ async function onMessage(raw: unknown): Promise<void> {
       break;
     }
     case 'err': {
+      refused = true;
       const e = typeof m.e === 'string' ? m.e : '';
       if (/senha incorreta/i.test(e) && t.fromSaved) {
         await forgetKey(t.id);
