@@ -13,7 +13,7 @@ export const MIN_TURN = 25;
 /** The longest a closing link waits for what it sent to leave. */
 export const CLOSE_MAX = 10000;
 /** Input messages of one peer waiting for the shell at once; more are dropped. */
-export const INPUT_PENDING = 16;
+export const INPUT_PENDING = 64;
 /** The refusal when the shell gives no reason of its own (or its call fails). */
 const INVALID = 'Conexão inválida.';
 
