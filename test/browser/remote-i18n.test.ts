@@ -4,6 +4,7 @@
  * the interface page's real host over the local broker; the shell on both sides is a stub.
  */
 import { test, expect, type Page } from '@playwright/test';
+import { pbkdf2Sync } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { cfgWith, openPage, ORIGIN, servePages, type Stub } from '../support/ui-stub';
@@ -24,6 +25,8 @@ const NAMES = ['Cavaleiro', 'Druida', 'Pedro', 'Ana', 'PC da sala', 'Caçador', 
 const ID = '123456789';
 const NONCE = 'bm9uY2Utb2YtdGhlLWhvc3Qtc3R1Yg==';
 const KEY = Buffer.alloc(32, 7).toString('base64');
+/** The other PC's answer to a right proof: it proves back the key of the password the tests type. */
+const PROVEN = { __hostProof: { key: pbkdf2Sync('senha123', S.REMOTE_SALT + ID, 150000, 32, 'sha256').toString('base64'), id: ID, sid: 's1' } };
 
 const brokerOpts = usePageBroker();
 
@@ -50,7 +53,7 @@ async function openHost(page: Page, lang: Lang, answers: Record<string, unknown>
     lang, cfg: hostCfg(), viewport,
     answers: {
       'remote.info': info(), 'remote.conn': { broker: brokerOpts(), portatil: 'tramonel.app/remoto' },
-      'remote.challenge': { nonce: NONCE }, 'remote.verify': { ok: true, sid: 's1' }, 'remote.state': state(), 'remote.grab': { closed: true },
+      'remote.challenge': { nonce: NONCE }, 'remote.verify': PROVEN, 'remote.state': state(), 'remote.grab': { closed: true },
       'ext.list': { list: [], admin: false, badges: [] },
       ...answers,
     },
@@ -138,7 +141,7 @@ for (const lang of ['en', 'es'] as Lang[]) {
       ];
       for (const [op, answer] of refusals) {
         await host.answer('remote.challenge', op === 'remote.challenge' ? { __plain: answer } : { nonce: NONCE });
-        await host.answer('remote.verify', op === 'remote.verify' ? { __plain: answer } : { ok: true, sid: 's1' });
+        await host.answer('remote.verify', op === 'remote.verify' ? { __plain: answer } : PROVEN);
         await submit(page, '123 456 789');
         const text = (answer as { error: string }).error;
         await expect(status).toHaveText(T(text), { timeout: 15000 });
@@ -148,7 +151,7 @@ for (const lang of ['en', 'es'] as Lang[]) {
       // A shell call on the other PC that fails outright refuses the peer instead of leaving it waiting.
       for (const op of ['remote.challenge', 'remote.verify']) {
         await host.answer('remote.challenge', op === 'remote.challenge' ? { error: 'the shell is gone' } : { nonce: NONCE });
-        await host.answer('remote.verify', op === 'remote.verify' ? { error: 'the shell is gone' } : { ok: true, sid: 's1' });
+        await host.answer('remote.verify', op === 'remote.verify' ? { error: 'the shell is gone' } : PROVEN);
         await submit(page, '123 456 789');
         await expect(status).toHaveText(T('Conexão inválida.'), { timeout: 15000 });
       }
@@ -168,13 +171,13 @@ for (const lang of ['en', 'es'] as Lang[]) {
       await expect(status).toHaveText(T('Não deu para conectar. O outro PC está com o navegador aberto e o acesso remoto ligado? Algumas redes bloqueiam conexão direta.'));
       await check.scan('gave up');
       await host.answer('remote.challenge', { nonce: NONCE });
-      await host.answer('remote.verify', { __delay: 120000, __value: { ok: true, sid: 's1' } });
+      await host.answer('remote.verify', { __delay: 120000, __value: PROVEN });
       await submit(page, '123 456 789');
       await expect(status).toHaveText(T('Verificando senha…'), { timeout: 15000 });
       await check.scan('checking the password');
 
       // Live: the account is closed on the other PC, then frames arrive.
-      await host.answer('remote.verify', { ok: true, sid: 's1' });
+      await host.answer('remote.verify', PROVEN);
       await submit(page, '123 456 789');
       await expect(page.locator('#session'), await status.textContent() ?? '').toBeVisible({ timeout: 15000 });
       await expect(page.locator('#vw-msg')).toHaveText(T('Esta conta está fechada no PC dele.'), { timeout: 15000 });
@@ -232,7 +235,7 @@ for (const lang of ['en', 'es'] as Lang[]) {
       await hostPage.clock.fastForward(20000);
       await expect(status).toHaveText(T('A conexão foi encerrada.'), { timeout: 15000 });
       await check.scan('the other PC dropped the link');
-      await host.answer('remote.verify', { __delay: 120000, __value: { ok: true, sid: 's1' } });
+      await host.answer('remote.verify', { __delay: 120000, __value: PROVEN });
       await submit(page, '123 456 789');
       await expect(status).toHaveText(T('Verificando senha…'), { timeout: 15000 });
       await hostPage.clock.fastForward(21000);

@@ -109,6 +109,16 @@ export async function openPage(page: Page, o: OpenOptions = {}): Promise<Stub> {
           await new Promise((r) => setTimeout(r, slow.__delay));
           v = slow.__value;
         }
+        // { __hostProof: { key, id, sid } } answers a verify as a host that knows the key: `ok`, the
+        // sid and this PC's own proof over the peer's nonce (the seventh argument).
+        if (v && typeof v === 'object' && '__hostProof' in (v as object)) {
+          const hp = (v as { __hostProof: { key: string; id: string; sid: string } }).__hostProof;
+          const [nonce, fpH, fpC, , , , vn] = args.map(String);
+          const k = await crypto.subtle.importKey('raw', Uint8Array.from(atob(hp.key), (ch) => ch.charCodeAt(0)), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+          const text = `v1h|${hp.id}|${vn}|${nonce}|${fpH!.toUpperCase()}|${fpC!.toUpperCase()}`;
+          const mac = new Uint8Array(await crypto.subtle.sign('HMAC', k, new TextEncoder().encode(text)));
+          return { ok: true, sid: hp.sid, hm: btoa(String.fromCharCode(...mac)) };
+        }
         // { __plain: answer } is answered as it is, even when it carries an `error` field (a refusal, not a failure).
         if (v && typeof v === 'object' && '__plain' in (v as object)) return bytes(clone((v as { __plain: unknown }).__plain));
         if (v && typeof v === 'object' && 'error' in (v as object)) throw new Error(String((v as { error: string }).error));
