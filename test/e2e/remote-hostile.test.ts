@@ -16,55 +16,12 @@ import { chromiumPath } from '../support/chromium';
 import { simForApp } from '../support/sim';
 import { startBroker, type Broker } from '../support/broker';
 import { startUiApp, type UiApp } from '../support/ui-app';
+import { PEER_PAGE } from '../support/hostile-peer';
 import type { GameSim } from '../../tools/game-sim/server';
 
 test.describe.configure({ mode: 'serial' });
 
-/** The hostile peer: dials a host and answers its challenge, or registers as a host itself. */
-const PEER_PAGE = `<!doctype html><meta charset="utf-8"><script src="/peerjs.min.js"></script><script>
-const fp = (sdp) => ((/a=fingerprint:sha-256 ([0-9a-f:]+)/i.exec(sdp || '') || [])[1] || '').toUpperCase();
-const b64 = (u) => btoa(String.fromCharCode(...new Uint8Array(u)));
-const opts = (port) => ({ host: '127.0.0.1', port, path: '/', secure: false, debug: 0, config: { iceServers: [] } });
-const st = window.st = { got: [], closed: false, hello: null, err: '', heard: [] };
-let peer = null, c = null;
-window.dial = (o) => new Promise((res, rej) => {
-  Object.assign(st, { got: [], closed: false, hello: null, err: '' });
-  const go = () => {
-    c = peer.connect('tramnl-v1-' + o.id, { reliable: true, serialization: 'binary' });
-    c.on('open', () => res(true));
-    c.on('data', (m) => { st.got.push(m.t); if (m.t === 'hello') st.hello = m; if (m.t === 'err') st.err = m.e; });
-    c.on('close', () => { st.closed = true; });
-    c.on('error', () => { st.closed = true; });
-  };
-  if (peer && peer.open) go();
-  else { peer = new peerjs.Peer(opts(o.port)); peer.on('open', go); peer.on('error', (e) => rej(String(e.type))); }
-});
-window.auth = async (o) => {
-  const key = await crypto.subtle.importKey('raw', Uint8Array.from(atob(o.key), (x) => x.charCodeAt(0)), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-  const pc = c.peerConnection;
-  const text = 'v1|' + o.id + '|' + st.hello.nonce + '|' + fp(pc.remoteDescription.sdp) + '|' + fp(pc.localDescription.sdp);
-  c.send({ t: 'auth', mac: b64(await crypto.subtle.sign('HMAC', key, new TextEncoder().encode(text))), name: 'Intruso', dash: !!o.dash });
-};
-window.tx = (m, chunked) => { c.send(m, !!chunked); };
-window.burst = (m, n) => { for (let i = 0; i < n; i++) c.send(m); };
-/** Pieces of a chunked message that never completes, sent as the peer library sends pieces. */
-window.pieces = (o) => { for (let i = 0; i < o.count; i++) c.send({ __peerData: o.id, n: i, total: o.total, data: new ArrayBuffer(o.size) }, true); };
-window.impostor = (o) => new Promise((res, rej) => {
-  st.heard = [];
-  const p = new peerjs.Peer('tramnl-v1-' + o.id, opts(o.port));
-  p.on('open', () => res(true));
-  p.on('error', (e) => rej(String(e.type)));
-  p.on('connection', (k) => {
-    k.on('open', () => k.send({ t: 'hello', nonce: 'bm9uY2Utb2YtdGhlLWltcG9zdG9yIQ==', v: 1 }));
-    k.on('data', (m) => {
-      st.heard.push(m.t);
-      if (m.t !== 'auth') return;
-      k.send(o.hm ? { t: 'ok', multi: 1, dash: 1, hm: o.hm } : { t: 'ok', multi: 1, dash: 1 });
-      k.send({ t: 'state', s: { panel: 0, viewOnly: false, mob: false, zoom: 100, rzoom: false, slots: [{ name: 'Isca', active: true, made: true }], others: [] } });
-    });
-  });
-});
-</script>`;
+
 
 let sim: GameSim;
 let broker: Broker;
