@@ -155,6 +155,12 @@ for (const lang of ['en', 'es'] as Lang[]) {
         await submit(page, '123 456 789');
         await expect(status).toHaveText(T('Conexão inválida.'), { timeout: 15000 });
       }
+      // A host that takes the proof but cannot prove the key back is left at once.
+      await host.answer('remote.challenge', { nonce: NONCE });
+      await host.answer('remote.verify', { ok: true, sid: 's1' });
+      await submit(page, '123 456 789');
+      await expect(status).toHaveText(T('O outro PC não provou que conhece a senha. Conexão cancelada por segurança.'), { timeout: 15000 });
+      await check.scan('a host that cannot prove the key');
       // A remembered key the other PC no longer takes is forgotten.
       await host.answer('remote.challenge', { nonce: NONCE });
       await host.answer('remote.verify', { __plain: { ok: false, error: 'Senha incorreta.' } });

@@ -218,5 +218,9 @@ test('a viewer trusts no host that cannot prove the key: it sends nothing after 
     expect(await st<string[]>(fake, 'heard')).toEqual(['auth']);
   }
   expect(await v.locator('.vw-pc').count()).toBe(0);
+  for (const [w, h] of [[1366, 768], [1920, 1080]]) {
+    await v.setViewportSize({ width: w, height: h });
+    await v.screenshot({ path: join(__dirname, `../../artifacts/screenshots/remote-viewer-unproven-${w}.png`) });
+  }
   await fake.close();
 });
