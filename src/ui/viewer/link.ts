@@ -126,7 +126,9 @@ export function connect(t: Target): void {
     ui.status('Conectando…');
     const d = p.connect(brokerName(t.id), { reliable: true, serialization: 'binary' });
     dc = d;
-    d.on('data', (m) => { if (mine === seq) void onMessage(m); });
+    // One message at a time, in order: a frame right behind "ok" waits for the host's proof to be checked.
+    let turn = Promise.resolve();
+    d.on('data', (m) => { turn = turn.then(() => (mine === seq ? onMessage(m) : undefined)).catch(() => undefined); });
     d.on('close', () => { if (mine === seq && !refused) fail(live ? 'A conexão foi encerrada.' : 'O outro PC recusou a conexão.'); });
     d.on('error', () => { if (mine === seq) fail('A conexão caiu.'); });
   });
