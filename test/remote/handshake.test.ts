@@ -96,18 +96,18 @@ describe('handshake', () => {
     const r = await rig(cfgWith([0], [0]));
     const { pass, id } = await r.hb<Info>('remote.info');
     const vn = 'q'.repeat(32);
-    // The host's proof needs the nonce the host gave: whoever watches one answer learns nothing it can replay.
-    const seen: string[] = [];
-    const orig = r.hb.bind(r);
-    const ch = await orig<{ nonce: string }>('remote.challenge');
-    seen.push(ch.nonce);
+    const ch = await r.hb<{ nonce: string }>('remote.challenge');
     const mac = createHmac('sha256', deriveKey(pass, id)).update(proofText(id, ch.nonce, FP_H, FP_C)).digest('base64');
-    const ok = await orig<{ ok: boolean; hm?: string }>('remote.verify', ch.nonce, FP_H, FP_C, mac, 'Pedro', false, vn);
+    const ok = await r.hb<{ ok: boolean; hm?: string }>('remote.verify', ch.nonce, FP_H, FP_C, mac, 'Pedro', false, vn);
     expect(ok.hm).toBe(createHmac('sha256', deriveKey(pass, id)).update(hostProofText(id, vn, ch.nonce, FP_H, FP_C)).digest('base64'));
     // Nothing is proved to a peer that did not prove the password, and nothing without a nonce of its own.
     expect(await r.connect('errada', { vn })).toEqual({ ok: false, error: WRONG });
     expect((await r.connect(pass)).hm).toBeUndefined();
-    for (const bad of ['', 'short', '%'.repeat(32), 'a'.repeat(200)]) expect((await r.connect(pass, { vn: bad })).hm).toBeUndefined();
+    for (const bad of ['', 'short', '%'.repeat(32), 'a'.repeat(200)]) {
+      await r.hb('remote.end');
+      const a = await r.connect(pass, { vn: bad });
+      expect([a.ok, a.hm]).toEqual([true, undefined]);
+    }
   });
 
   it('a nonce serves once and lives 60 s; neither counts as a wrong password', async () => {
