@@ -7,7 +7,7 @@ import { appState, baseWithConfig, evalIn, startApp, until, type AppRun } from '
 import { simPerFile } from '../support/sim';
 import { startDesktop, type Desktop } from '../support/desktop';
 import { centre, state, surface } from '../support/desktop-app';
-import { startNoticeServer, startSessionBus, startSniHost, startXembedTray, windowPixels } from '../support/tray-hosts';
+import { activateWindow, startNoticeServer, startSessionBus, startSniHost, startXembedTray, windowPixels } from '../support/tray-hosts';
 
 /**
  * The tray on a Linux desktop, as a person meets it: the icon in the desktop's own tray
@@ -29,17 +29,26 @@ async function mainWindow(app: AppRun): Promise<{ contents: number; xid: number 
     const w = s.windows[0];
     const xid = w ? s.native?.ids[w.contents] : undefined;
     if (w && xid) {
-      await until(app, w.contents, `!!document.querySelector('#tb-tray') && !!window.hb`);
+      // Up and clickable: the top bar's tray button is what lies under its centre.
+      await until(app, w.contents, `(() => { const b = document.querySelector('#tb-tray'); if (!b || !window.hb) return false; const r = b.getBoundingClientRect(); const e = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2); return !!e && b.contains(e); })()`, 60000);
       return { contents: w.contents, xid };
     }
     if (Date.now() - t0 > 60000) throw new Error('the main window did not come up');
   }
 }
 
-/** What a taskbar or pager does to bring a window to the front. */
-function activate(desk: Desktop, xid: number): void {
-  spawnSync('sh', ['-c', `command -v wmctrl >/dev/null && wmctrl -i -a ${xid}`], { env: { ...process.env, DISPLAY: desk.display } });
+/** The window is on the screen and the window manager has stopped moving it. */
+async function settled(desk: Desktop, xid: number): Promise<void> {
+  let last = '';
+  for (const t0 = Date.now(); Date.now() - t0 < 10000; await new Promise((r) => setTimeout(r, 250))) {
+    const r = desk.info(xid);
+    const now = JSON.stringify(r);
+    if (r.mapped && now === last) return;
+    last = now;
+  }
+  throw new Error('the window did not settle');
 }
+
 
 const appEnv = (desk: Desktop, extra: NodeJS.ProcessEnv) => ({
   TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '',
@@ -170,7 +179,9 @@ test('XEmbed system tray: the icon drawn in the panel, its tip, right-click menu
     await expect.poll(() => skipsTaskbar(desk, main.xid)).toBe(false);
 
     // Hidden again, a left click on the icon brings it back.
-    await desk.click(at.x, at.y);
+    await settled(desk, main.xid);
+    const again0 = await centre(app, main.contents, desk, main.xid, '#tb-tray');
+    await desk.click(again0.x, again0.y);
     await expect.poll(() => iconic(desk, main.xid), { timeout: 10000 }).toBe(true);
     await desk.click(r.x + r.width / 2, r.y + r.height / 2);
     await expect.poll(() => iconic(desk, main.xid), { timeout: 10000 }).toBe(false);
@@ -197,6 +208,7 @@ for (const wm of [true, false]) {
       const main = await mainWindow(app);
       const why = 'Sem bandeja nesta área de trabalho';
       for (let trip = 0; trip < 2; trip++) {
+        await settled(desk, main.xid);
         const at = await centre(app, main.contents, desk, main.xid, '#tb-tray');
         await desk.click(at.x, at.y);
         await expect.poll(async () => (await appState(app)).windows[0]?.minimized, { timeout: 10000 }).toBe(true);
@@ -213,9 +225,15 @@ for (const wm of [true, false]) {
           await desk.screenshot(join(SHOTS, `sem-bandeja-${wm ? 'openbox' : 'sem-gerenciador'}-1366x768.png`));
           await app.control('/box/answer', { response: 0 });
         }
-        // Back as from the taskbar.
-        if (wm) activate(desk, main.xid);
-        await app.control('/window', { action: 'restore' });
+        if (wm) {
+          // Back as from the taskbar: the window manager brings it to the front.
+          expect(iconic(desk, main.xid)).toBe(true);
+          await activateWindow(desk.display, main.xid);
+        } else {
+          // Without a window manager nothing can take it off the screen: it stays in sight.
+          expect(desk.info(main.xid).mapped).toBe(true);
+          await app.control('/window', { action: 'restore' });
+        }
         await expect.poll(async () => (await appState(app)).windows[0]?.minimized, { timeout: 10000 }).toBe(false);
         expect(desk.info(main.xid).mapped).toBe(true);
       }
