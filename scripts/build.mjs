@@ -5,9 +5,10 @@
 //   dist/ui/*                  pages: one bundle per src/ui/<page>.page.ts, html, css, images and fonts
 //   dist/tools/<tool>.js       development servers (game-site simulator, tier service, signalling broker)
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { woffToSfnt } from './woff.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -17,7 +18,7 @@ rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022', absWorkingDir: root };
-const nodeCommon = { ...common, platform: 'node', format: 'cjs', target: 'node20', external: ['electron', 'playwright-core', 'chromium-bidi', 'peer', 'sharp', 'x11'] };
+const nodeCommon = { ...common, platform: 'node', format: 'cjs', target: 'node20', external: ['electron', 'playwright-core', 'chromium-bidi', 'peer', 'sharp', 'x11', '@homebridge/dbus-native'] };
 const jobs = [];
 
 jobs.push(build({ ...nodeCommon, entryPoints: { main: 'src/main/main.ts' }, outdir: 'dist/main' }));
@@ -65,6 +66,16 @@ for (const pkg of ['lilita-one', 'nunito-sans']) {
     for (const f of readdirSync(src).filter((x) => /latin-(ext-)?[0-9]+-normal\.woff2$/.test(x) || /latin-(ext-)?wght-normal\.woff2$/.test(x))) {
       cpSync(join(src, f), join(dist, 'ui/fonts', f));
     }
+  }
+}
+
+// The colour emoji font of the interface's icons, for machines without one: the browsers of the
+// Chromium engine find it through fontconfig, which reads plain font files, not WOFF.
+{
+  const woff = join(root, 'node_modules/@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff');
+  if (existsSync(woff)) {
+    mkdirSync(join(dist, 'ui/fonts/emoji'), { recursive: true });
+    writeFileSync(join(dist, 'ui/fonts/emoji/NotoColorEmoji.ttf'), woffToSfnt(readFileSync(woff)));
   }
 }
 

@@ -13,6 +13,8 @@ import { interceptPatterns, type FetchPattern } from './scope';
 import type { Channel, ChannelFrame } from './channel';
 import type { PackFolder } from '../pack-files';
 import { packIdOf, servePack } from './pack-serve';
+import { QUIET_SWITCHES, quietProfile } from './quiet-profile';
+import { fontEnvironment } from './fonts';
 
 /** The features Playwright turns off, merged with ours into the one --disable-features switch the
  * engine keeps (it reads only the last). Third-party storage partitioning stays on: without it
@@ -94,7 +96,7 @@ export function createEngine(o: EngineOptions): Engine {
   let closing = false;
 
   const args = (): string[] => {
-    const out = [...QUIET_FLAGS, '--disable-blink-features=AutomationControlled'];
+    const out = [...QUIET_FLAGS, ...QUIET_SWITCHES, '--disable-blink-features=AutomationControlled'];
     const features = [...ENGINE_DISABLED];
     for (const [name, value] of o.switches()) {
       if (name === 'disable-features') { features.push(...(value ?? '').split(',').filter(Boolean)); continue; }
@@ -124,7 +126,9 @@ export function createEngine(o: EngineOptions): Engine {
     if (c) return c;
     const dir = partition === '' ? join(o.dataDir(), 'Engine', 'app') : join(o.dataDir(), 'Partitions', partitionDir(partition));
     dirs.set(partition, dir);
+    quietProfile(dir, o.log);
     c = chromium.launchPersistentContext(dir, {
+      env: fontEnvironment(join(o.uiDir, 'fonts', 'emoji'), join(o.dataDir(), 'Engine'), process.env, o.log),
       executablePath: o.executablePath,
       headless: o.headless,
       chromiumSandbox: !runningAsRoot(),

@@ -17,6 +17,8 @@ import { createChromiumView, createChromiumWindow, type ChromiumView, type Chrom
 import { openDesktop, type Desktop } from './x/desktop';
 import { createPopups, type Popups } from './x/popups';
 import { createSurfaceWindows, type SurfaceWindows } from './x/surface-windows';
+import { desktopServices, linuxTray, type LinuxTray } from './tray/linux-tray';
+import { keepReachable } from './tray/reachable';
 import { startControl } from './control';
 import { t } from '../../shared/i18n';
 import { packUrl } from './pack-serve';
@@ -30,6 +32,10 @@ import { log } from '../../base/log';
 import { SYNC_HOST } from '../../bridges/wire';
 
 export const PAGE_ORIGIN = 'https://tramonel.local';
+
+/** The notice, once per run, of a trip to the tray that a desktop without a tray could not make. */
+export const NO_TRAY_TITLE = 'Sem bandeja nesta área de trabalho';
+export const NO_TRAY_TEXT = 'Esta área de trabalho não tem uma bandeja para o ícone do Tramonel, então a janela fica na barra de tarefas em vez de sumir. Os jogos e a Twitch seguem rodando.';
 
 const hostOfUrl = (url: string): string => { try { return new URL(url).host || 'sem host'; } catch { return 'sem host'; } };
 
@@ -215,6 +221,25 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     return worldCache.get(bridge) ?? null;
   };
 
+  // The tray of the desktop (StatusNotifierItem or XEmbed) and its notices; headless runs keep
+  // only the recorded tray. While no tray shows the icon, a window never leaves the taskbar.
+  const trayServices = headless ? null : desktopServices(env, xDisplay, log);
+  let linux: LinuxTray | null = null;
+  let trayIcon = '';
+  let toldNoTray = false;
+  const noTrayOnce = () => {
+    if (toldNoTray) return;
+    toldNoTray = true;
+    const title = t(NO_TRAY_TITLE);
+    const body = t(NO_TRAY_TEXT);
+    log(`bandeja: ${NO_TRAY_TEXT}`);
+    void (trayServices?.notifier() ?? Promise.resolve(null)).then(async (n) => {
+      if (n?.present() && (await n.show({ title, body, icon: trayIcon }))) return;
+      void surfaces.dialog.showMessageBox(null, { type: 'info', title: 'Tramonel', message: title, detail: body, buttons: [t('OK')] });
+    });
+  };
+  const reachable = headless ? null : keepReachable({ trayShown: () => !!linux?.hosted(), stayed: noTrayOnce });
+
   const workArea = (): Rect => desktop?.workArea() ?? { x: 0, y: 0, width: 1920, height: 1040 };
 
   function makeContents(kind: 'window' | 'view', partition: string): ChromiumContents {
@@ -299,6 +324,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       },
     });
     windows.push(w);
+    reachable?.guard(w);
     if (options.show !== false) setImmediate(() => w.show());
     return w;
   }
@@ -532,7 +558,18 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       });
       return v;
     },
-    createTray: (icon) => surfaces.createTray(icon),
+    createTray(icon, o) {
+      const rec = surfaces.createTray(icon);
+      if (!trayServices) return rec;
+      trayIcon = icon;
+      const made = linuxTray(rec, icon, o?.size ?? 16, trayServices, {
+        // Trays that leave the menu to the program get ours, at the pointer.
+        popup: (template) => { const w = windows[0]; if (w) void surfaces.menu.popup(template, w); },
+      });
+      linux = made.tray;
+      made.tray.onHosted(() => { if (linux === made.tray) reachable?.refresh(); });
+      return made.port;
+    },
     fromPartition: (p) => engine.session(p),
     allWebContents: (): WebContentsPort[] => [...windows.map((w) => w.webContents), ...views.map((v) => v.webContents)].filter((c) => !c.isDestroyed()),
     controlPort: () => control?.port ?? null,

@@ -9,6 +9,11 @@ export const dict: Record<string, [string, string]> = {
   'Escolha a extensão': ['Choose the extension', 'Elige la extensión'],
   'Extensão do Tramonel': ['Tramonel extension', 'Extensión de Tramonel'],
   'Escolher arquivo…': ['Choose a file…', 'Elegir archivo…'],
+  'Sem bandeja nesta área de trabalho': ['No tray on this desktop', 'Sin bandeja en este escritorio'],
+  'Esta área de trabalho não tem uma bandeja para o ícone do Tramonel, então a janela fica na barra de tarefas em vez de sumir. Os jogos e a Twitch seguem rodando.': [
+    'This desktop has no tray for the Tramonel icon, so the window stays on the taskbar instead of disappearing. The games and Twitch keep running.',
+    'Este escritorio no tiene una bandeja para el icono de Tramonel, así que la ventana se queda en la barra de tareas en lugar de desaparecer. Los juegos y Twitch siguen funcionando.',
+  ],
   'Nenhum arquivo escolhido': ['No file chosen', 'Ningún archivo elegido'],
 
   // Slot menu
