@@ -16,12 +16,13 @@ import { packIdOf, servePack } from './pack-serve';
 
 /** The features Playwright turns off, merged with ours into the one --disable-features switch the
  * engine keeps (it reads only the last). Third-party storage partitioning stays on: without it
- * the embedded player frame loses its own storage. */
+ * the embedded player frame loses its own storage. The features Playwright turns on
+ * (CDPScreenshotNewSurface, SkipListAccountsWithoutGaiaCookies) stay on: a feature in both lists
+ * is off, and without the first every screenshot waits for a new frame of the page (≈ 30 ms). */
 const ENGINE_DISABLED = [
   'AvoidUnnecessaryBeforeUnloadCheckSync', 'DestroyProfileOnBrowserClose', 'HttpsUpgrades', 'HttpsFirstBalancedModeAutoEnable',
   'LensOverlay', 'MediaRouter', 'PaintHolding', 'SuppressFullscreenFromUnfocusedView', 'AvoidCorsURLLoaderRestartOnRedirect',
-  'OptimizationHints', 'NetworkTimeServiceQuerying', 'AimEnabled', 'PreconnectToSearch', 'CDPScreenshotNewSurface',
-  'SkipListAccountsWithoutGaiaCookies',
+  'OptimizationHints', 'NetworkTimeServiceQuerying', 'AimEnabled', 'PreconnectToSearch',
 ];
 
 const TYPES: Record<string, string> = {
