@@ -200,12 +200,25 @@ export interface WebContentsPort extends Events<WebContentsEvents> {
   capturePage(rect?: Rect, options?: CaptureOptions): Promise<Uint8Array>;
   /** A region of the page's image (in the view's pixels) with its raw pixels (Electron's capturePage). */
   captureImage(rect: Rect): Promise<PageImage>;
+  /**
+   * The page's whole picture pushed by the engine as JPEG each time the page draws something new
+   * (a first one soon after the start), scaled down to at most `maxWidth`; one stream per page (a
+   * new one ends the one before). Null where the engine has no frame stream.
+   */
+  streamFrames(options: FrameStreamOptions, onFrame: (jpg: Uint8Array) => void): FrameStream | null;
   sendInputEvent(ev: Record<string, unknown>): void;
   isDestroyed(): boolean;
   close(): void;
 }
 
 export interface CaptureOptions { format: 'jpeg' | 'png'; quality?: number; scale?: number; maxWidth?: number }
+
+export interface FrameStreamOptions { quality: number; maxWidth: number }
+export interface FrameStream {
+  stop(): void;
+  /** False once the stream ended (stopped, replaced, or the page went away). */
+  live(): boolean;
+}
 
 /** A captured picture: Electron's NativeImage, reduced to what the shell reads of it. */
 export interface PageImage {

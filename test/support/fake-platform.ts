@@ -10,7 +10,7 @@ import type {
   RequestScope,
   AppEvents, AppPort, IpcPort, IpcSender, MenuItem, MessageBoxOptions, Platform, Rect, SessionEvents, SessionPort,
   TrayEvents, TrayPort, ViewOptions, ViewPort, WebContentsEvents, WebContentsPort, WindowEvents, WindowOptions, WindowPort,
-  PermissionRequest, PermissionCheck, RequestDetails, WindowOpenDetails, WindowOpenAnswer, PageImage, OpenDialogOptions, PageScript,
+  PermissionRequest, PermissionCheck, RequestDetails, WindowOpenDetails, WindowOpenAnswer, PageImage, OpenDialogOptions, PageScript, FrameStream, FrameStreamOptions,
 } from '../../src/platform/types';
 
 export interface Call { what: string; args: unknown[] }
@@ -28,7 +28,12 @@ export type FakeContents = WebContentsPort & Emitter<WebContentsEvents> & {
   pageScripts: Map<string, string>;
   /** What captureImage answers: raw RGBA pixels of the region, or null for an empty picture. */
   captureAnswer: (rect: Rect) => { width: number; height: number; bitmap: Uint8Array } | null;
+  /** Whether streamFrames gives a stream (false: the engine has none), and the streams it gave. */
+  streamable: boolean; streams: FakeStream[];
 };
+
+/** A frame stream of the fake: `push` delivers a frame while it runs. */
+export interface FakeStream { o: FrameStreamOptions; on: boolean; push(jpg: Uint8Array): void }
 
 /** The bytes the fake gives for a resized picture: the PNG signature, then "W×H". */
 export const fakePng = (w: number, h: number): Uint8Array => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Buffer.from(`${w}x${h}`)]);
@@ -210,6 +215,17 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       focus: () => rec('wc.focus', wc.id),
       send: (channel: string, ...args: unknown[]) => { wc.sent.push([channel, args]); },
       capturePage: async () => new Uint8Array([0xff, 0xd8]),
+      // No frame stream unless a test gives one: streamAnswer makes the stream, push sends a frame.
+      streams: [] as FakeStream[],
+      streamable: false,
+      streamFrames: (o: FrameStreamOptions, onFrame: (jpg: Uint8Array) => void): FrameStream | null => {
+        rec('wc.streamFrames', wc.id, o);
+        if (!wc.streamable || wc.destroyed) return null;
+        for (const x of wc.streams) x.on = false;
+        const st: FakeStream = { o, on: true, push: (jpg) => { if (st.on) onFrame(jpg); } };
+        wc.streams.push(st);
+        return { stop: () => { rec('stream.stop', wc.id); st.on = false; }, live: () => st.on && !wc.destroyed };
+      },
       captureAnswer: () => null,
       captureImage: async (rect: Rect): Promise<PageImage> => {
         rec('wc.captureImage', wc.id, rect);

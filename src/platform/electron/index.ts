@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type {
-  AppEvents, AppPort, IpcSender, MenuItem, Platform, SessionEvents, SessionPort, TrayEvents, TrayPort, ViewPort,
+  AppEvents, AppPort, FrameStream, IpcSender, MenuItem, Platform, SessionEvents, SessionPort, TrayEvents, TrayPort, ViewPort,
   WebContentsEvents, WebContentsPort, WindowEvents, WindowOptions, WindowPort, WebPreferences, Listener, Cancellable,
 } from '../types';
 import { distDir } from '../../base/paths';
@@ -75,6 +75,8 @@ const asCancellable = (e: { preventDefault(): void; defaultPrevented: boolean })
 });
 
 const contentsWrap = new WeakMap<WebContents, WebContentsPort>();
+/** The frame stream running on each contents (Electron has one subscription per contents). */
+const streams = new WeakMap<WebContents, FrameStream>();
 const sessionWrap = new WeakMap<Session, SessionPort>();
 const windowWrap = new WeakMap<BrowserWindow, WindowPort>();
 const viewWrap = new WeakMap<WebContentsView, ViewPort>();
@@ -281,6 +283,28 @@ function wrapContents(wc: WebContents): WebContentsPort {
       if (o?.maxWidth && width > o.maxWidth) width = Math.round(o.maxWidth);
       const sized = width !== full && width > 0 ? img.resize({ width, quality: 'good' }) : img;
       return new Uint8Array(o?.format === 'jpeg' ? sized.toJPEG(o.quality ?? 80) : sized.toPNG());
+    },
+    // Electron's frame subscription: every paint of the page, scaled and encoded here.
+    streamFrames: (o, onFrame) => {
+      if (wc.isDestroyed()) return null;
+      let on = true;
+      const stop = () => {
+        if (!on) return;
+        on = false;
+        if (streams.get(wc) === handle) streams.delete(wc);
+        if (!wc.isDestroyed()) wc.endFrameSubscription();
+      };
+      const handle = { stop, live: () => on && !wc.isDestroyed() };
+      streams.get(wc)?.stop();
+      streams.set(wc, handle);
+      wc.beginFrameSubscription(false, (img) => {
+        if (!on || img.isEmpty()) return;
+        const w = img.getSize().width;
+        const sized = w > o.maxWidth ? img.resize({ width: Math.round(o.maxWidth), quality: 'good' }) : img;
+        onFrame(new Uint8Array(sized.toJPEG(o.quality)));
+      });
+      wc.once('destroyed', () => { on = false; });
+      return handle;
     },
     captureImage: async (rect) => {
       const img = await wc.capturePage(rect);
