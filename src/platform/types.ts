@@ -201,9 +201,10 @@ export interface WebContentsPort extends Events<WebContentsEvents> {
   /** A region of the page's image (in the view's pixels) with its raw pixels (Electron's capturePage). */
   captureImage(rect: Rect): Promise<PageImage>;
   /**
-   * The page's whole picture pushed by the engine as JPEG each time the page draws something new
-   * (a first one soon after the start), scaled down to at most `maxWidth`; one stream per page (a
-   * new one ends the one before). Null where the engine has no frame stream.
+   * The page's whole picture pushed by the engine as JPEG when the page draws something new and
+   * the consumer wants a frame (a first one soon after the start), scaled down to at most
+   * `maxWidth`; one stream per page (a new one ends the one before). Null where the engine has no
+   * frame stream.
    */
   streamFrames(options: FrameStreamOptions, onFrame: (jpg: Uint8Array) => void): FrameStream | null;
   sendInputEvent(ev: Record<string, unknown>): void;
@@ -215,6 +216,11 @@ export interface CaptureOptions { format: 'jpeg' | 'png'; quality?: number; scal
 
 export interface FrameStreamOptions { quality: number; maxWidth: number }
 export interface FrameStream {
+  /**
+   * The consumer wants the next frame: one the page drew meanwhile comes at once, else the next
+   * drawing. Between two calls the engine hands out at most one frame (the start counts as a call).
+   */
+  want(): void;
   stop(): void;
   /** False once the stream ended (stopped, replaced, or the page went away). */
   live(): boolean;

@@ -33,7 +33,7 @@ export type FakeContents = WebContentsPort & Emitter<WebContentsEvents> & {
 };
 
 /** A frame stream of the fake: `push` delivers a frame while it runs. */
-export interface FakeStream { o: FrameStreamOptions; on: boolean; push(jpg: Uint8Array): void }
+export interface FakeStream { o: FrameStreamOptions; on: boolean; wants: number; push(jpg: Uint8Array): void }
 
 /** The bytes the fake gives for a resized picture: the PNG signature, then "W×H". */
 export const fakePng = (w: number, h: number): Uint8Array => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Buffer.from(`${w}x${h}`)]);
@@ -222,9 +222,9 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
         rec('wc.streamFrames', wc.id, o);
         if (!wc.streamable || wc.destroyed) return null;
         for (const x of wc.streams) x.on = false;
-        const st: FakeStream = { o, on: true, push: (jpg) => { if (st.on) onFrame(jpg); } };
+        const st: FakeStream = { o, on: true, wants: 0, push: (jpg) => { if (st.on) onFrame(jpg); } };
         wc.streams.push(st);
-        return { stop: () => { rec('stream.stop', wc.id); st.on = false; }, live: () => st.on && !wc.destroyed };
+        return { stop: () => { rec('stream.stop', wc.id); st.on = false; }, live: () => st.on && !wc.destroyed, want: () => { st.wants++; } };
       },
       captureAnswer: () => null,
       captureImage: async (rect: Rect): Promise<PageImage> => {

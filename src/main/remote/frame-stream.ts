@@ -107,9 +107,12 @@ export function createFrameStreams(clock: Clock): FrameStreams {
       const st = streamFor(slot, wc, want, q);
       if (!st) { setMode(slot, 'capture'); return null; }
       const deadline = clock.now() + STREAM_WAIT;
+      // Anything the page drew since the last frame comes now; else the next drawing does.
+      let asked = false;
       for (;;) {
         if (gone() || !st.handle.live()) return { same: true };
         if (st.jpg && wants(st.jpg)) { setMode(slot, 'stream'); return { jpg: st.jpg }; }
+        if (!asked) { asked = true; st.handle.want(); continue; }
         const left = deadline - clock.now();
         if (left <= 0) break;
         await new Promise<void>((res) => {
@@ -117,6 +120,7 @@ export function createFrameStreams(clock: Clock): FrameStreams {
           const timer = clock.setTimeout(done, left);
           st.waiters.add(done);
         });
+        asked = false;
       }
       // A stream that never brought a picture is of no use: the grab captures by itself.
       if (!st.jpg && clock.now() - st.started >= STREAM_FIRST) {

@@ -548,6 +548,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
           inner?.stop();
         },
         live: () => on && !destroyed,
+        want() { inner?.want(); },
       };
       cast = handle;
       void ready.then(({ cdp: c }) => {

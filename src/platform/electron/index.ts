@@ -284,24 +284,37 @@ function wrapContents(wc: WebContents): WebContentsPort {
       const sized = width !== full && width > 0 ? img.resize({ width, quality: 'good' }) : img;
       return new Uint8Array(o?.format === 'jpeg' ? sized.toJPEG(o.quality ?? 80) : sized.toPNG());
     },
-    // Electron's frame subscription: every paint of the page, scaled and encoded here.
+    // Electron's frame subscription: every paint of the page; only the ones wanted are scaled and encoded.
     streamFrames: (o, onFrame) => {
       if (wc.isDestroyed()) return null;
       let on = true;
+      let wanted = true;
+      let held: Electron.NativeImage | null = null;
+      const deliver = (img: Electron.NativeImage) => {
+        const w = img.getSize().width;
+        const sized = w > o.maxWidth ? img.resize({ width: Math.round(o.maxWidth), quality: 'good' }) : img;
+        onFrame(new Uint8Array(sized.toJPEG(o.quality)));
+      };
       const stop = () => {
         if (!on) return;
         on = false;
+        held = null;
         if (streams.get(wc) === handle) streams.delete(wc);
         if (!wc.isDestroyed()) wc.endFrameSubscription();
       };
-      const handle = { stop, live: () => on && !wc.isDestroyed() };
+      const handle: FrameStream = {
+        stop,
+        live: () => on && !wc.isDestroyed(),
+        want() {
+          if (!on) return;
+          if (held) { const img = held; held = null; deliver(img); } else wanted = true;
+        },
+      };
       streams.get(wc)?.stop();
       streams.set(wc, handle);
       wc.beginFrameSubscription(false, (img) => {
         if (!on || img.isEmpty()) return;
-        const w = img.getSize().width;
-        const sized = w > o.maxWidth ? img.resize({ width: Math.round(o.maxWidth), quality: 'good' }) : img;
-        onFrame(new Uint8Array(sized.toJPEG(o.quality)));
+        if (wanted) { wanted = false; deliver(img); } else held = img;
       });
       wc.once('destroyed', () => { on = false; });
       return handle;
