@@ -75,6 +75,8 @@ export interface AppPort extends Events<AppEvents> {
   exit(code?: number): void;
   relaunch(options?: { args?: string[] }): void;
   getAppMetrics(): ProcessMetric[];
+  /** The CPU seconds all the application's processes used since they started, added up (no memory figures: cheap). */
+  getAppCpuSeconds(): number;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -485,6 +487,8 @@ export interface ProcessPort {
   readonly packageManaged: boolean;
   freeMemory(): number;
   totalMemory(): number;
+  /** The seconds every core of the PC spent idle since it started, added up, and the number of cores. */
+  idleSeconds(): { idle: number; cores: number };
   hostname(): string;
 }
 

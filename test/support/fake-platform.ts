@@ -52,7 +52,7 @@ export type FakeTray = TrayPort & Emitter<TrayEvents> & { tip: string; template:
 
 export interface FakePlatform extends Platform {
   calls: Call[];
-  app: AppPort & Emitter<AppEvents> & { switches: [string, string?][]; gpuOff: boolean; lock: boolean; quitCount: number; exitCode: number | null; locale: string; paths: Record<string, string>; relaunched: unknown[] };
+  app: AppPort & Emitter<AppEvents> & { cpuSeconds: number; switches: [string, string?][]; gpuOff: boolean; lock: boolean; quitCount: number; exitCode: number | null; locale: string; paths: Record<string, string>; relaunched: unknown[] };
   windows: FakeWindow[];
   views: FakeView[];
   sessions: Map<string, FakeSession>;
@@ -121,6 +121,8 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
     },
     exit: (code = 0) => { rec('app.exit', code); app.exitCode = code; },
     relaunch: (o?: unknown) => { rec('app.relaunch', o); app.relaunched.push(o); },
+    cpuSeconds: 2,
+    getAppCpuSeconds: () => app.cpuSeconds,
     getAppMetrics: () => [
       { pid: 1, type: 'Browser', memory: { privateBytes: 100 * 1024, workingSetSize: 120 * 1024 }, cpu: { percentCPUUsage: 2, cumulativeCPUUsage: 1.5 } },
       { pid: 2, type: 'Tab', memory: { workingSetSize: 50 * 1024 }, cpu: { percentCPUUsage: 1, cumulativeCPUUsage: 0.5 } },
@@ -316,6 +318,7 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       windowsStore: opts.windowsStore ?? false,
       packageManaged: opts.packageManaged ?? false,
       freeMemory: () => 8 * 2 ** 30,
+      idleSeconds: () => ({ idle: 0, cores: 4 }),
       totalMemory: () => 16 * 2 ** 30,
       hostname: () => 'PC-TESTE',
     },

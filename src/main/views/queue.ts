@@ -1,9 +1,25 @@
 /**
  * The opening queue: game pages are opened one at a time, the open grid first, because opening
- * several at once kept weak PCs at full load for a minute.
+ * several at once kept weak PCs at full load for a minute. The pause after a first load ends
+ * early once the app has settled on a PC with CPU to spare; a busy PC waits it out whole.
  */
 export const VIEW_GAP = 4000;
 export const VIEW_MAX = 12000;
+
+/** How often the app's CPU is looked at during the pause, and the window it is judged over. */
+export const QUIET_STEP = 250;
+export const QUIET_WINDOW = 500;
+/**
+ * Settled: over the window, the app uses at most this much CPU (in cores) above what it used
+ * when the view before was settled. A game page still starting (its scripts, images, first
+ * drawings) keeps a core or more busy; an open simulator page runs at 0.05–0.15 of a core.
+ */
+export const QUIET_CPU = 0.35;
+/** CPU to spare: over the window, at least this many cores of the PC were idle. */
+export const QUIET_SPARE = 1;
+
+/** Seconds of CPU used by the app and spent idle by the PC since they started (cumulative). */
+export interface CpuReading { app: number; idle: number; cores: number }
 
 export interface QueueDeps {
   /** Slots of the open grid (they go first). */
@@ -15,6 +31,9 @@ export interface QueueDeps {
   loading(slot: number, on: boolean): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(t: unknown): void;
+  now(): number;
+  /** The CPU reading now, or null where it cannot be read (the pause is then waited out). */
+  cpu(): CpuReading | null;
 }
 
 export interface OpeningQueue {
@@ -33,6 +52,8 @@ export function createQueue(d: QueueDeps): OpeningQueue {
   let busy: number | null = null;
   let maxTimer: unknown = null;
   let pumpTimer: unknown = null;
+  /** The app's CPU (cores) when the view before was settled: its open pages' own running cost. */
+  let base = 0;
 
   const sort = () => {
     const open = new Set(d.openGrid());
@@ -73,7 +94,40 @@ export function createQueue(d: QueueDeps): OpeningQueue {
       if (busy !== slot) return;
       busy = -1; // waiting out the gap
       if (maxTimer !== null) { d.clearTimeout(maxTimer); maxTimer = null; }
-      d.setTimeout(() => { busy = null; pump(); }, VIEW_GAP);
+      let done = false;
+      let step: unknown = null;
+      const next = () => {
+        if (done) return;
+        done = true;
+        d.clearTimeout(gap);
+        if (step !== null) d.clearTimeout(step);
+        busy = null;
+        pump();
+      };
+      const gap = d.setTimeout(next, VIEW_GAP);
+      // The readings of the pause, newest last, each with its time.
+      const seen: { at: number; r: CpuReading }[] = [];
+      const look = () => {
+        step = null;
+        if (done) return;
+        const r = d.cpu();
+        if (!r) return;
+        const at = d.now();
+        seen.push({ at, r });
+        const from = [...seen].reverse().find((x) => at - x.at >= QUIET_WINDOW);
+        if (from) {
+          const s = (at - from.at) / 1000;
+          const app = (r.app - from.r.app) / s;
+          const idle = (r.idle - from.r.idle) / s;
+          if (idle >= QUIET_SPARE && app <= base + QUIET_CPU) {
+            base = app;
+            next();
+            return;
+          }
+        }
+        step = d.setTimeout(look, QUIET_STEP);
+      };
+      look();
     },
     waiting: () => [...list],
     get busy() { return busy !== null; },

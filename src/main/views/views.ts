@@ -54,6 +54,12 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     loading: (i, on) => shell.iface.push('loading', i, on),
     setTimeout: clock.setTimeout,
     clearTimeout: clock.clearTimeout,
+    now: () => clock.now(),
+    cpu: () => {
+      try {
+        return { app: shell.platform.app.getAppCpuSeconds(), ...shell.platform.process.idleSeconds() };
+      } catch { return null; }
+    },
   });
 
   function applyZoom(i: number): void {

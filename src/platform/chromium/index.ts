@@ -10,7 +10,7 @@ import { createEngine, type PopupDecision } from './engine';
 import { findChromium } from './find-chromium';
 import { createIpcHost } from './ipc';
 import { takeLock, type InstanceLock } from './lock';
-import { processTreeMetrics } from './proc-metrics';
+import { processTreeCpu, processTreeMetrics } from './proc-metrics';
 import { systemOpener } from './open-outside';
 import { createSurfaces, type ShowSurface } from './surfaces';
 import { createChromiumView, createChromiumWindow, type ChromiumView, type ChromiumWindow, type NativeWindow, type PlaceNative } from './window';
@@ -412,6 +412,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       });
     },
     getAppMetrics: () => processTreeMetrics(),
+    getAppCpuSeconds: () => processTreeCpu(),
   };
 
   // This engine never runs from a Store package: no Store build is made of it.

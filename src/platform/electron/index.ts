@@ -450,6 +450,7 @@ export function createElectronPlatform(): Platform {
     quit: () => app.quit(),
     exit: (code) => app.exit(code),
     relaunch: (o) => app.relaunch(o),
+    getAppCpuSeconds: () => app.getAppMetrics().reduce((sum, m) => sum + (m.cpu.cumulativeCPUUsage ?? 0), 0),
     getAppMetrics: () => app.getAppMetrics().map((m) => ({
       pid: m.pid, type: m.type,
       memory: { privateBytes: m.memory.privateBytes, workingSetSize: m.memory.workingSetSize },
