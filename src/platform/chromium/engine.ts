@@ -24,6 +24,10 @@ const ENGINE_DISABLED = [
   'LensOverlay', 'MediaRouter', 'PaintHolding', 'SuppressFullscreenFromUnfocusedView', 'AvoidCorsURLLoaderRestartOnRedirect',
   'OptimizationHints', 'NetworkTimeServiceQuerying', 'AimEnabled', 'PreconnectToSearch',
 ];
+/** The features Playwright turns on, and ours, in the one --enable-features switch the engine keeps.
+ * The network service runs inside each browser process instead of a utility process of its own
+ * (about 16 MB of private memory less per storage partition; requests are still intercepted). */
+const ENGINE_ENABLED = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies', 'NetworkServiceInProcess2'];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
@@ -97,12 +101,15 @@ export function createEngine(o: EngineOptions): Engine {
   const args = (): string[] => {
     const out = [...QUIET_FLAGS, '--disable-blink-features=AutomationControlled'];
     const features = [...ENGINE_DISABLED];
+    const enabled = [...ENGINE_ENABLED];
     for (const [name, value] of o.switches()) {
       if (name === 'disable-features') { features.push(...(value ?? '').split(',').filter(Boolean)); continue; }
+      if (name === 'enable-features') { enabled.push(...(value ?? '').split(',').filter(Boolean)); continue; }
       if (name === 'js-flags') { out.push(`--js-flags=${value ?? ''}`); continue; }
       out.push(value === undefined ? `--${name}` : `--${name}=${value}`);
     }
     out.push(`--disable-features=${[...new Set(features)].join(',')}`);
+    out.push(`--enable-features=${[...new Set(enabled)].filter((f) => !features.includes(f)).join(',')}`);
     if (o.gpuOff()) out.push('--disable-gpu');
     if (process.env.TRAMONEL_CDP) out.push('--remote-debugging-port=0');
     // Windowed runs: the first window of each browser is an app window (no tabs or address bar),
