@@ -219,8 +219,9 @@ export interface CaptureOptions { format: 'jpeg' | 'png'; quality?: number; scal
 export interface FrameStreamOptions { quality: number; maxWidth: number }
 export interface FrameStream {
   /**
-   * The consumer wants the next frame: one the page drew meanwhile comes at once, else the next
-   * drawing. Between two calls the engine hands out at most one frame (the start counts as a call).
+   * The consumer wants the next frame: the page's picture now when it changed since the last
+   * frame, else its next drawing. Between two calls the engine hands out at most one frame (the
+   * start counts as a call), never the same picture twice in a row.
    */
   want(): void;
   stop(): void;
