@@ -513,6 +513,12 @@ export interface Platform {
   createView(options: ViewOptions): ViewPort;
   createTray(icon: string, options?: { size?: number }): TrayPort;
   fromPartition(partition: string): SessionPort;
+  /**
+   * Gets the engine ready for the first view of a partition that is about to open, in the
+   * background (the Chromium engine starts the partition's browser); nothing where a partition
+   * costs nothing to open (Electron).
+   */
+  preparePartition(partition: string): void;
   /** The address of an own page file under dist/ui, e.g. pageUrl('index.html'). */
   pageUrl(file: string): string;
   /** The content security policy sent with each own page file (by its path under dist/ui). */

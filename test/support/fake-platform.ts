@@ -400,6 +400,7 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       return t;
     },
     fromPartition,
+    preparePartition: (p: string) => rec('preparePartition', p),
     allWebContents: () => [...platform.windows.map((w) => w.webContents), ...platform.views.map((v) => v.webContents)].filter((c) => !c.destroyed),
   };
   return platform;

@@ -10,6 +10,7 @@ afterEach(() => vi.useRealTimers());
  */
 function rig(load: { app: number; idle: number }, readable = true) {
   const opened: number[] = [];
+  const prepared: number[] = [];
   const acc: CpuReading = { app: 0, idle: 0, cores: 8 };
   let last = Date.now();
   const q = createQueue({
@@ -20,6 +21,7 @@ function rig(load: { app: number; idle: number }, readable = true) {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
     now: () => Date.now(),
+    prepare: (i) => { prepared.push(i); },
     cpu: () => {
       if (!readable) return null;
       const s = (Date.now() - last) / 1000;
@@ -29,7 +31,7 @@ function rig(load: { app: number; idle: number }, readable = true) {
       return { ...acc };
     },
   });
-  return { q, opened };
+  return { q, opened, prepared };
 }
 
 describe('the pause after a first load', () => {
@@ -44,6 +46,8 @@ describe('the pause after a first load', () => {
     r.q.request(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(r.opened).toEqual([0]);
+    // The next slot's partition gets ready while the first view loads.
+    expect(r.prepared).toEqual([1]);
     r.q.settled(0);
     await vi.advanceTimersByTimeAsync(gap - 1);
     expect(r.opened).toEqual([0]);

@@ -7,14 +7,14 @@ export const VIEW_GAP = 4000;
 export const VIEW_MAX = 12000;
 
 /** How often the app's CPU is looked at during the pause, and the window it is judged over. */
-export const QUIET_STEP = 250;
-export const QUIET_WINDOW = 500;
+export const QUIET_STEP = 50;
+export const QUIET_WINDOW = 100;
 /**
  * Settled: over the window, the app uses at most this much CPU (in cores) above what it used
  * when the view before was settled. A game page still starting (its scripts, images, first
  * drawings) keeps a core or more busy; an open simulator page runs at 0.05–0.15 of a core.
  */
-export const QUIET_CPU = 0.35;
+export const QUIET_CPU = 0.5;
 /** CPU to spare: over the window, at least this many cores of the PC were idle. */
 export const QUIET_SPARE = 1;
 
@@ -34,6 +34,8 @@ export interface QueueDeps {
   now(): number;
   /** The CPU reading now, or null where it cannot be read (the pause is then waited out). */
   cpu(): CpuReading | null;
+  /** The engine may get ready for this slot's view, the next one to open. */
+  prepare(slot: number): void;
 }
 
 export interface OpeningQueue {
@@ -71,7 +73,10 @@ export function createQueue(d: QueueDeps): OpeningQueue {
       if (!d.wanted(slot)) { d.loading(slot, false); continue; }
       busy = slot;
       maxTimer = d.setTimeout(() => q.settled(slot), VIEW_MAX);
-      if (!d.open(slot)) q.settled(slot);
+      const ok = d.open(slot);
+      const after = list.find((k) => d.wanted(k));
+      if (after !== undefined) d.prepare(after);
+      if (!ok) q.settled(slot);
       return;
     }
   };

@@ -69,6 +69,8 @@ export interface EngineOptions {
 
 export interface Engine {
   session(partition: string): ChromiumSession;
+  /** Starts the partition's browser in the background (headless only), so that its first page opens at once. */
+  prepare(partition: string): void;
   /** A new page in the partition's context, registered for the contents before it loads anything. */
   newPage(partition: string, contents: ChromiumContents): Promise<Page>;
   register(page: Page, contents: ChromiumContents): void;
@@ -304,6 +306,16 @@ export function createEngine(o: EngineOptions): Engine {
 
   return {
     session,
+    prepare(partition) {
+      // Windowed, a browser shows its first window at once: it starts only with its view.
+      if (closing || !o.headless || contexts.has(partition)) return;
+      const c = context(partition);
+      c.catch((e: unknown) => {
+        // The view's own opening tries again and reports what fails.
+        if (contexts.get(partition) === c) contexts.delete(partition);
+        if (!closing) o.log(`engine: partition "${partition}" could not start ahead: ${String(e).split('\n')[0]}`);
+      });
+    },
     async newPage(partition, contents) {
       const ctx = await context(partition);
       const free = spare.get(partition);

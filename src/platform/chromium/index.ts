@@ -535,6 +535,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
     },
     createTray: (icon) => surfaces.createTray(icon),
     fromPartition: (p) => engine.session(p),
+    preparePartition: (p) => engine.prepare(p),
     allWebContents: (): WebContentsPort[] => [...windows.map((w) => w.webContents), ...views.map((v) => v.webContents)].filter((c) => !c.isDestroyed()),
     controlPort: () => control?.port ?? null,
   };

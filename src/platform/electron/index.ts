@@ -593,6 +593,8 @@ export function createElectronPlatform(): Platform {
       trays.push(port);
       return port;
     },
+    // Electron's partitions live in its own processes: nothing to start ahead.
+    preparePartition() {},
     fromPartition(p) {
       return wrapSession(p ? session.fromPartition(p) : session.defaultSession, p);
     },
