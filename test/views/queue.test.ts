@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createQueue, QUIET_CPU, QUIET_SPARE, QUIET_STEP, QUIET_WINDOW, VIEW_GAP, type CpuReading } from '../../src/main/views/queue';
+import { createQueue, QUIET_CPU, QUIET_PER_VIEW, QUIET_SPARE, QUIET_STEP, QUIET_WINDOW, VIEW_GAP, type CpuReading } from '../../src/main/views/queue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -22,6 +22,7 @@ function rig(load: { app: number; idle: number }, readable = true) {
     clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
     now: () => Date.now(),
     prepare: (i) => { prepared.push(i); },
+    openCount: () => opened.length,
     cpu: () => {
       if (!readable) return null;
       const s = (Date.now() - last) / 1000;
@@ -46,8 +47,8 @@ describe('the pause after a first load', () => {
     r.q.request(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(r.opened).toEqual([0]);
-    // The next slot's partition gets ready while the first view loads.
-    expect(r.prepared).toEqual([1]);
+    // Every waiting slot's partition gets ready as it joins the queue.
+    expect(r.prepared).toEqual([0, 1]);
     r.q.settled(0);
     await vi.advanceTimersByTimeAsync(gap - 1);
     expect(r.opened).toEqual([0]);
@@ -66,9 +67,9 @@ describe('the pause after a first load', () => {
     load.app = 0.2;
     await vi.advanceTimersByTimeAsync(QUIET_WINDOW + QUIET_STEP);
     expect(r.opened).toEqual([0, 1]);
-    // The next page is judged against what the open ones use now: 0.2 + a busy page is not settled.
+    // Two pages open: what they use on their own is allowed, a page still busy on top is not.
     r.q.settled(1);
-    load.app = 0.2 + QUIET_CPU + 0.1;
+    load.app = QUIET_PER_VIEW + QUIET_CPU + 0.1;
     await vi.advanceTimersByTimeAsync(VIEW_GAP - 1);
     expect(r.opened).toEqual([0, 1]);
     await vi.advanceTimersByTimeAsync(1);

@@ -10,11 +10,13 @@ export const VIEW_MAX = 12000;
 export const QUIET_STEP = 50;
 export const QUIET_WINDOW = 100;
 /**
- * Settled: over the window, the app uses at most this much CPU (in cores) above what it used
- * when the view before was settled. A game page still starting (its scripts, images, first
- * drawings) keeps a core or more busy; an open simulator page runs at 0.05–0.15 of a core.
+ * Settled: over the window, the app uses at most QUIET_CPU cores, plus QUIET_PER_VIEW for each
+ * view already open. Measured on the simulator's pages (15-core PC, headless): in the first
+ * 0.1–0.3 s after a first load the app uses 1.5–7 cores (the page's scripts and first drawings,
+ * browsers starting); once settled, 0.2 with one page open, and each open page adds about 0.15.
  */
 export const QUIET_CPU = 0.5;
+export const QUIET_PER_VIEW = 0.2;
 /** CPU to spare: over the window, at least this many cores of the PC were idle. */
 export const QUIET_SPARE = 1;
 
@@ -34,8 +36,10 @@ export interface QueueDeps {
   now(): number;
   /** The CPU reading now, or null where it cannot be read (the pause is then waited out). */
   cpu(): CpuReading | null;
-  /** The engine may get ready for this slot's view, the next one to open. */
+  /** The engine may get ready for this slot's view (it just joined the queue). */
   prepare(slot: number): void;
+  /** How many views are open now. */
+  openCount(): number;
 }
 
 export interface OpeningQueue {
@@ -54,8 +58,6 @@ export function createQueue(d: QueueDeps): OpeningQueue {
   let busy: number | null = null;
   let maxTimer: unknown = null;
   let pumpTimer: unknown = null;
-  /** The app's CPU (cores) when the view before was settled: its open pages' own running cost. */
-  let base = 0;
 
   const sort = () => {
     const open = new Set(d.openGrid());
@@ -73,10 +75,7 @@ export function createQueue(d: QueueDeps): OpeningQueue {
       if (!d.wanted(slot)) { d.loading(slot, false); continue; }
       busy = slot;
       maxTimer = d.setTimeout(() => q.settled(slot), VIEW_MAX);
-      const ok = d.open(slot);
-      const after = list.find((k) => d.wanted(k));
-      if (after !== undefined) d.prepare(after);
-      if (!ok) q.settled(slot);
+      if (!d.open(slot)) q.settled(slot);
       return;
     }
   };
@@ -86,6 +85,7 @@ export function createQueue(d: QueueDeps): OpeningQueue {
       list.push(slot);
       sort();
       d.loading(slot, true);
+      d.prepare(slot);
       schedulePump();
     },
     remove(slot) {
@@ -124,8 +124,7 @@ export function createQueue(d: QueueDeps): OpeningQueue {
           const s = (at - from.at) / 1000;
           const app = (r.app - from.r.app) / s;
           const idle = (r.idle - from.r.idle) / s;
-          if (idle >= QUIET_SPARE && app <= base + QUIET_CPU) {
-            base = app;
+          if (idle >= QUIET_SPARE && app <= QUIET_CPU + QUIET_PER_VIEW * Math.max(0, d.openCount() - 1)) {
             next();
             return;
           }

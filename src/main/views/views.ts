@@ -55,6 +55,7 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     setTimeout: clock.setTimeout,
     clearTimeout: clock.clearTimeout,
     now: () => clock.now(),
+    openCount: () => views.filter((v) => !!v).length,
     prepare: (i) => { try { shell.platform.preparePartition(partitionOf(i)); } catch { /* the view's opening starts it */ } },
     cpu: () => {
       try {
