@@ -366,4 +366,31 @@ test('the memory economy releases a hidden heavy game view: its private memory b
     }
   }
   line(`release on the heavy page: freed share of the hidden view's private memory ${spread(shares.map((x) => x * 100), 0, ' %')} (goal ≥ 50 %)`);
+  // Where it goes: the same page in a plain Chromium, the release's two commands one by one, with
+  // the engine's default script heap and with the app's (--optimize-for-size).
+  for (const js of [[], ['--js-flags=--optimize-for-size']]) {
+    const ctx = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'tramonel-ref-')), { executablePath: chromiumPath(), headless: true, viewport: { width: 1280, height: 720 }, args: [...QUIET_FLAGS, ...sim.chromiumArgs, ...js] });
+    try {
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      await page.goto(`http://${sim.hosts.game}/heavy`);
+      await page.waitForFunction(() => (window as unknown as { __heavy: { sheets: number } }).__heavy.sheets >= 24, null, { timeout: 60000 });
+      await pause(3000);
+      const c = await ctx.newCDPSession(page);
+      const root = tree(process.pid, false).find((p) => kindOf(p) === 'browser') ?? 0;
+      const rend = () => anonMB(tree(root).filter((p) => kindOf(p) === 'renderer'));
+      const heap = async () => { const h = (await c.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number }; return `${(h.usedSize / 2 ** 20).toFixed(0)}/${(h.totalSize / 2 ** 20).toFixed(0)} MB`; };
+      const r0 = rend();
+      const h0 = await heap();
+      await c.send('Memory.simulatePressureNotification', { level: 'critical' });
+      await pause(1500);
+      const r1 = rend();
+      await c.send('HeapProfiler.collectGarbage');
+      await pause(1500);
+      const r2 = rend();
+      const h2 = await heap();
+      line(`release, plain Chromium${js.length ? ' with --optimize-for-size' : ''}: renderers ${r0.toFixed(0)} MB; after the pressure notice ${r1.toFixed(0)} MB; after the collection ${r2.toFixed(0)} MB (freed ${(((r0 - r2) / r0) * 100).toFixed(0)} %); script heap used/total ${h0} → ${h2}`);
+    } finally {
+      await ctx.close().catch(() => {});
+    }
+  }
 });
