@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createQueue, QUIET_CPU, QUIET_PER_VIEW, QUIET_SPARE, QUIET_STEP, QUIET_WINDOW, VIEW_GAP, type CpuReading } from '../../src/main/views/queue';
+import { createQueue, QUIET_SHARE, QUIET_SPARE, QUIET_STEP, QUIET_WINDOW, VIEW_GAP, type CpuReading } from '../../src/main/views/queue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -39,7 +39,9 @@ describe('the pause after a first load', () => {
   it.each([
     ['a settled app on a PC with cores to spare: ends after one window', { app: 0.1, idle: 6 }, true, QUIET_WINDOW],
     ['every core busy: the whole pause', { app: 0.1, idle: QUIET_SPARE * 0.5 }, true, VIEW_GAP],
-    ['the app still busy with the page: the whole pause', { app: QUIET_CPU + 0.5, idle: 6 }, true, VIEW_GAP],
+    ['most cores busy: the whole pause', { app: 0.1, idle: QUIET_SHARE * 8 - 0.5 }, true, VIEW_GAP],
+    ['the app still busy with the page: the whole pause', { app: QUIET_SHARE * 8 + 0.5, idle: 6 }, true, VIEW_GAP],
+    ['the app using a quarter of a large PC, the rest idle: ends after one window', { app: QUIET_SHARE * 8, idle: 5.5 }, true, QUIET_WINDOW],
     ['no CPU reading: the whole pause', { app: 0, idle: 8 }, false, VIEW_GAP],
   ])('%s', async (_name, load, readable, gap) => {
     const r = rig(load, readable);
@@ -57,7 +59,7 @@ describe('the pause after a first load', () => {
   });
 
   it('waits while the page keeps the app busy and goes on once it calms down, never after the whole pause', async () => {
-    const load = { app: 1.5, idle: 5 };
+    const load = { app: QUIET_SHARE * 8 + 1, idle: 5 };
     const r = rig(load);
     for (const i of [0, 1, 2]) r.q.request(i);
     await vi.advanceTimersByTimeAsync(0);
@@ -67,9 +69,9 @@ describe('the pause after a first load', () => {
     load.app = 0.2;
     await vi.advanceTimersByTimeAsync(QUIET_WINDOW + QUIET_STEP);
     expect(r.opened).toEqual([0, 1]);
-    // Two pages open: what they use on their own is allowed, a page still busy on top is not.
+    // Busier than a quarter of the PC is not settled, however many pages are open.
     r.q.settled(1);
-    load.app = QUIET_PER_VIEW + QUIET_CPU + 0.1;
+    load.app = QUIET_SHARE * 8 + 0.1;
     await vi.advanceTimersByTimeAsync(VIEW_GAP - 1);
     expect(r.opened).toEqual([0, 1]);
     await vi.advanceTimersByTimeAsync(1);

@@ -17,7 +17,13 @@ export const QUIET_WINDOW = 100;
  */
 export const QUIET_CPU = 0.5;
 export const QUIET_PER_VIEW = 0.2;
-/** CPU to spare: over the window, at least this many cores of the PC were idle. */
+/**
+ * On a PC with many cores the app also counts as settled while it uses at most this share of
+ * them: what freezes a PC is its CPU running full, and a quarter of the cores leaves it responsive
+ * (measured: the first page's start-up tail of 1.5–4 cores on 15 cores, 0.2–0.3 s after its load).
+ */
+export const QUIET_SHARE = 0.25;
+/** CPU to spare: over the window, at least this many cores of the PC (and this share of them) were idle. */
 export const QUIET_SPARE = 1;
 
 /** Seconds of CPU used by the app and spent idle by the PC since they started (cumulative). */
@@ -124,7 +130,8 @@ export function createQueue(d: QueueDeps): OpeningQueue {
           const s = (at - from.at) / 1000;
           const app = (r.app - from.r.app) / s;
           const idle = (r.idle - from.r.idle) / s;
-          if (idle >= QUIET_SPARE && app <= QUIET_CPU + QUIET_PER_VIEW * Math.max(0, d.openCount() - 1)) {
+          const limit = Math.max(QUIET_CPU + QUIET_PER_VIEW * Math.max(0, d.openCount() - 1), QUIET_SHARE * r.cores);
+          if (idle >= Math.max(QUIET_SPARE, QUIET_SHARE * r.cores) && app <= limit) {
             next();
             return;
           }
