@@ -62,6 +62,15 @@ export function byKind(pids: number[]): string {
   return [...m].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
 }
 
+/** How many cores of the PC were idle over the next `ms` (others' programs included). */
+export async function idleCores(ms = 500): Promise<number> {
+  const idle = () => cpus().reduce((sum, c) => sum + c.times.idle, 0);
+  const a = idle();
+  const t0 = Date.now();
+  await new Promise((r) => setTimeout(r, ms));
+  return (idle() - a) / (Date.now() - t0);
+}
+
 /** Keeps every core of the PC busy until stopped. */
 export function loadAllCores(): { stop(): void } {
   const kids: ChildProcess[] = [];

@@ -14,7 +14,8 @@ import { appState, evalIn, startApp, tempBase, until, viewOf, type AppRun } from
 import { startBroker, type Broker } from '../test/support/broker';
 import { startUiApp, type UiApp } from '../test/support/ui-app';
 import { startGameSim, type GameSim } from '../tools/game-sim/server';
-import { anonMB, browserTree, byKind, cpuSeconds, kindOf, loadAllCores, median, pause, spread, tree } from './procs';
+import { cpus } from 'node:os';
+import { anonMB, browserTree, byKind, cpuSeconds, idleCores, kindOf, loadAllCores, median, pause, spread, tree } from './procs';
 
 // Speed where players feel it, the app beside plain Chromium in the same run, three rounds each:
 // remote frames (a change drawn in the page until its frame is in the host page; the browser's
@@ -296,6 +297,7 @@ test('four game views ready after start (idle PC and every core busy), and their
   for (let r = 0; r < ROUNDS; r++) {
     const plain = await plainReady();
     await plain.close();
+    const spare = await idleCores();
     const idle = await appReady();
     await pause(6000);
     const all = tree(idle.app.proc.pid!);
@@ -315,7 +317,7 @@ test('four game views ready after start (idle PC and every core busy), and their
     await busy.app.stop();
     const gaps = (c: number[]) => c.slice(1).map((x, k) => x - c[k]!);
     rows.push({ idle: idle.ready, busy: busy.ready, plain: plain.ready, gapsIdle: gaps(idle.created), gapsBusy: gaps(busy.created), mem, plainMem: plainMem.separate, oneMem: plainMem.one });
-    line(`ready round ${r + 1}: app idle ${(idle.ready / 1000).toFixed(2)} s (views ${idle.created.map((x) => (x / 1000).toFixed(2)).join(', ')} s), every core busy ${(busy.ready / 1000).toFixed(2)} s (views ${busy.created.map((x) => (x / 1000).toFixed(2)).join(', ')} s); plain 4 contexts ${(plain.ready / 1000).toFixed(2)} s`);
+    line(`ready round ${r + 1}: (${spare.toFixed(1)} of ${cpus().length} cores idle before the start) app idle ${(idle.ready / 1000).toFixed(2)} s (views ${idle.created.map((x) => (x / 1000).toFixed(2)).join(', ')} s), every core busy ${(busy.ready / 1000).toFixed(2)} s (views ${busy.created.map((x) => (x / 1000).toFixed(2)).join(', ')} s); plain 4 contexts ${(plain.ready / 1000).toFixed(2)} s`);
   }
   const s = (xs: number[]) => spread(xs.map((x) => x / 1000), 2, ' s');
   line(`ready, four views, idle PC: app ${s(rows.map((x) => x.idle))}; plain ${s(rows.map((x) => x.plain))}; goal ≤ 1.5 × plain + 1 s = ${((1.5 * median(rows.map((x) => x.plain)) + 1000) / 1000).toFixed(2)} s`);
