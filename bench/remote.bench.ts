@@ -126,7 +126,7 @@ test('capture to send, and the frame trip from the shell to the host page', asyn
   await evalIn(host.app, view0, STILL);
   await timeGrabs(sid, 5);
   const same = await timeGrabs(sid, 40);
-  const g = summarise('remote: grab of an unchanged picture (answers same)', same.map((x) => x.ms));
+  const g = summarise('remote: grab of an unchanged picture (waits for a drawing, then answers same)', same.map((x) => x.ms));
   // The engine's own capture and encoding of the same view, without the shell and the bridge.
   const port = (await appState(host.app)).endpoints.find((e) => e.partition === 'persist:conta1')?.port;
   if (port) {
@@ -145,11 +145,11 @@ test('capture to send, and the frame trip from the shell to the host page', asyn
       cap.push(performance.now() - t0);
     }
     const c = summarise('remote: engine capture + JPEG alone (DevTools, same view)', cap);
-    console.log(`bench  remote: frame trip shell → host page (Chromium engine bridge) ≈ ${(f.median - c.median).toFixed(1)} ms median (grab minus capture)`);
+    console.log(`bench  remote: grab (engine frame stream, waits for the page's next drawing) ${f.median.toFixed(1)} ms median against a screenshot per frame ${c.median.toFixed(1)} ms`);
     await evalIn(host.app, view0, STILL);
     await b.close().catch(() => {});
   }
-  console.log(`bench  remote: unchanged grab costs ${g.median.toFixed(1)} ms on this PC (capture + encode + comparison), nothing on the link`);
+  console.log(`bench  remote: an unchanged picture: the grab waits ${g.median.toFixed(0)} ms for a drawing that never comes (no capture, no encoding), nothing on the link`);
   console.log('bench  remote: the Electron engine\'s trip cannot be measured here (no Electron binary on this machine)');
   await host.page.evaluate((s) => (window as unknown as { hb: { remote: { end(s: string): Promise<unknown> } } }).hb.remote.end(s), sid);
 });

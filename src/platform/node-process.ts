@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { freemem, hostname, totalmem } from 'node:os';
+import { cpus, freemem, hostname, totalmem } from 'node:os';
 import type { ProcessPort } from './types';
 import { log } from '../base/log';
 
@@ -38,6 +38,10 @@ export function nodeProcessPort(env: NodeJS.ProcessEnv, execPath: string = proce
     packageManaged,
     freeMemory: () => freemem(),
     totalMemory: () => totalmem(),
+    idleSeconds: () => {
+      const list = cpus();
+      return { idle: list.reduce((sum, c) => sum + c.times.idle, 0) / 1000, cores: list.length };
+    },
     hostname: () => hostname(),
   };
 }

@@ -75,6 +75,8 @@ export interface AppPort extends Events<AppEvents> {
   exit(code?: number): void;
   relaunch(options?: { args?: string[] }): void;
   getAppMetrics(): ProcessMetric[];
+  /** The CPU seconds all the application's processes used since they started, added up (no memory figures: cheap). */
+  getAppCpuSeconds(): number;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -200,12 +202,32 @@ export interface WebContentsPort extends Events<WebContentsEvents> {
   capturePage(rect?: Rect, options?: CaptureOptions): Promise<Uint8Array>;
   /** A region of the page's image (in the view's pixels) with its raw pixels (Electron's capturePage). */
   captureImage(rect: Rect): Promise<PageImage>;
+  /**
+   * The page's whole picture pushed by the engine as JPEG when the page draws something new and
+   * the consumer wants a frame (a first one soon after the start), scaled down to at most
+   * `maxWidth`; one stream per page (a new one ends the one before). Null where the engine has no
+   * frame stream.
+   */
+  streamFrames(options: FrameStreamOptions, onFrame: (jpg: Uint8Array) => void): FrameStream | null;
   sendInputEvent(ev: Record<string, unknown>): void;
   isDestroyed(): boolean;
   close(): void;
 }
 
 export interface CaptureOptions { format: 'jpeg' | 'png'; quality?: number; scale?: number; maxWidth?: number }
+
+export interface FrameStreamOptions { quality: number; maxWidth: number }
+export interface FrameStream {
+  /**
+   * The consumer wants the next frame: the page's picture now when it changed since the last
+   * frame, else its next drawing. Between two calls the engine hands out at most one frame (the
+   * start counts as a call), never the same picture twice in a row.
+   */
+  want(): void;
+  stop(): void;
+  /** False once the stream ended (stopped, replaced, or the page went away). */
+  live(): boolean;
+}
 
 /** A captured picture: Electron's NativeImage, reduced to what the shell reads of it. */
 export interface PageImage {
@@ -466,6 +488,8 @@ export interface ProcessPort {
   readonly packageManaged: boolean;
   freeMemory(): number;
   totalMemory(): number;
+  /** The seconds every core of the PC spent idle since it started, added up, and the number of cores. */
+  idleSeconds(): { idle: number; cores: number };
   hostname(): string;
 }
 
@@ -489,6 +513,12 @@ export interface Platform {
   createView(options: ViewOptions): ViewPort;
   createTray(icon: string, options?: { size?: number }): TrayPort;
   fromPartition(partition: string): SessionPort;
+  /**
+   * Gets the engine ready for the first view of a partition that is about to open, in the
+   * background (the Chromium engine starts the partition's browser); nothing where a partition
+   * costs nothing to open (Electron).
+   */
+  preparePartition(partition: string): void;
   /** The address of an own page file under dist/ui, e.g. pageUrl('index.html'). */
   pageUrl(file: string): string;
   /** The content security policy sent with each own page file (by its path under dist/ui). */

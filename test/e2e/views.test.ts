@@ -16,19 +16,25 @@ const login = (account: string) => `(() => {
 })()`;
 const who = `(() => { const n = document.querySelector('.header-character-name'); return n ? n.textContent + '|' + localStorage.getItem('marca') : ''; })()`;
 
-test('four game slots open one at a time with the gap, each keeping its own login across a restart', async () => {
+test('four game slots open one at a time, each once the one before has loaded, each keeping its own login across a restart', async () => {
   test.setTimeout(120000);
   const base = tempBase();
   const app = await startApp({ userData: base, settings: e2e.settings, flags: e2e.flags });
+  // When each view first appeared, and when it was first seen loaded.
   const seen: Record<string, number> = {};
+  const loaded: Record<string, number> = {};
   const t0 = Date.now();
-  while (Object.keys(seen).length < 4 && Date.now() - t0 < 60000) {
-    for (const v of (await appState(app)).views) seen[v.partition] ??= Date.now();
-    await new Promise((r) => setTimeout(r, 100));
+  while (Object.keys(loaded).length < 4 && Date.now() - t0 < 60000) {
+    for (const v of (await appState(app)).views) {
+      seen[v.partition] ??= Date.now();
+      if (!v.loading && /^https?:/.test(v.url)) loaded[v.partition] ??= Date.now();
+    }
+    await new Promise((r) => setTimeout(r, 20));
   }
   const order = Object.entries(seen).sort((a, b) => a[1] - b[1]);
   expect(order.map(([p]) => p)).toEqual(['persist:conta1', 'persist:conta2', 'persist:conta3', 'persist:conta4']);
-  for (let i = 1; i < 4; i++) expect(order[i]![1] - order[i - 1]![1]).toBeGreaterThanOrEqual(3900);
+  // The pause after a load ends early on a PC with CPU to spare (its busy-PC length is a unit test's).
+  for (let i = 1; i < 4; i++) expect(order[i]![1]).toBeGreaterThanOrEqual(loaded[order[i - 1]![0]]! - 25);
 
   for (let i = 0; i < 4; i++) {
     const v = await viewOf(app, i);

@@ -10,7 +10,7 @@ import type {
   RequestScope,
   AppEvents, AppPort, IpcPort, IpcSender, MenuItem, MessageBoxOptions, Platform, Rect, SessionEvents, SessionPort,
   TrayEvents, TrayPort, ViewOptions, ViewPort, WebContentsEvents, WebContentsPort, WindowEvents, WindowOptions, WindowPort,
-  PermissionRequest, PermissionCheck, RequestDetails, WindowOpenDetails, WindowOpenAnswer, PageImage, OpenDialogOptions, PageScript,
+  PermissionRequest, PermissionCheck, RequestDetails, WindowOpenDetails, WindowOpenAnswer, PageImage, OpenDialogOptions, PageScript, FrameStream, FrameStreamOptions,
 } from '../../src/platform/types';
 
 export interface Call { what: string; args: unknown[] }
@@ -28,7 +28,12 @@ export type FakeContents = WebContentsPort & Emitter<WebContentsEvents> & {
   pageScripts: Map<string, string>;
   /** What captureImage answers: raw RGBA pixels of the region, or null for an empty picture. */
   captureAnswer: (rect: Rect) => { width: number; height: number; bitmap: Uint8Array } | null;
+  /** Whether streamFrames gives a stream (false: the engine has none), and the streams it gave. */
+  streamable: boolean; streams: FakeStream[];
 };
+
+/** A frame stream of the fake: `push` delivers a frame while it runs. */
+export interface FakeStream { o: FrameStreamOptions; on: boolean; wants: number; push(jpg: Uint8Array): void }
 
 /** The bytes the fake gives for a resized picture: the PNG signature, then "W×H". */
 export const fakePng = (w: number, h: number): Uint8Array => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Buffer.from(`${w}x${h}`)]);
@@ -47,7 +52,7 @@ export type FakeTray = TrayPort & Emitter<TrayEvents> & { tip: string; template:
 
 export interface FakePlatform extends Platform {
   calls: Call[];
-  app: AppPort & Emitter<AppEvents> & { switches: [string, string?][]; gpuOff: boolean; lock: boolean; quitCount: number; exitCode: number | null; locale: string; paths: Record<string, string>; relaunched: unknown[] };
+  app: AppPort & Emitter<AppEvents> & { cpuSeconds: number; switches: [string, string?][]; gpuOff: boolean; lock: boolean; quitCount: number; exitCode: number | null; locale: string; paths: Record<string, string>; relaunched: unknown[] };
   windows: FakeWindow[];
   views: FakeView[];
   sessions: Map<string, FakeSession>;
@@ -116,6 +121,8 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
     },
     exit: (code = 0) => { rec('app.exit', code); app.exitCode = code; },
     relaunch: (o?: unknown) => { rec('app.relaunch', o); app.relaunched.push(o); },
+    cpuSeconds: 2,
+    getAppCpuSeconds: () => app.cpuSeconds,
     getAppMetrics: () => [
       { pid: 1, type: 'Browser', memory: { privateBytes: 100 * 1024, workingSetSize: 120 * 1024 }, cpu: { percentCPUUsage: 2, cumulativeCPUUsage: 1.5 } },
       { pid: 2, type: 'Tab', memory: { workingSetSize: 50 * 1024 }, cpu: { percentCPUUsage: 1, cumulativeCPUUsage: 0.5 } },
@@ -210,6 +217,17 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       focus: () => rec('wc.focus', wc.id),
       send: (channel: string, ...args: unknown[]) => { wc.sent.push([channel, args]); },
       capturePage: async () => new Uint8Array([0xff, 0xd8]),
+      // No frame stream unless a test gives one: streamAnswer makes the stream, push sends a frame.
+      streams: [] as FakeStream[],
+      streamable: false,
+      streamFrames: (o: FrameStreamOptions, onFrame: (jpg: Uint8Array) => void): FrameStream | null => {
+        rec('wc.streamFrames', wc.id, o);
+        if (!wc.streamable || wc.destroyed) return null;
+        for (const x of wc.streams) x.on = false;
+        const st: FakeStream = { o, on: true, wants: 0, push: (jpg) => { if (st.on) onFrame(jpg); } };
+        wc.streams.push(st);
+        return { stop: () => { rec('stream.stop', wc.id); st.on = false; }, live: () => st.on && !wc.destroyed, want: () => { st.wants++; } };
+      },
       captureAnswer: () => null,
       captureImage: async (rect: Rect): Promise<PageImage> => {
         rec('wc.captureImage', wc.id, rect);
@@ -300,6 +318,7 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       windowsStore: opts.windowsStore ?? false,
       packageManaged: opts.packageManaged ?? false,
       freeMemory: () => 8 * 2 ** 30,
+      idleSeconds: () => ({ idle: 0, cores: 4 }),
       totalMemory: () => 16 * 2 ** 30,
       hostname: () => 'PC-TESTE',
     },
@@ -381,6 +400,7 @@ export function createFakePlatform(opts: { userData?: string; argv?: string[]; e
       return t;
     },
     fromPartition,
+    preparePartition: (p: string) => rec('preparePartition', p),
     allWebContents: () => [...platform.windows.map((w) => w.webContents), ...platform.views.map((v) => v.webContents)].filter((c) => !c.destroyed),
   };
   return platform;

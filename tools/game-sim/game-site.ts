@@ -7,6 +7,7 @@ import { page, parseCookies, readFields, redirect, scriptJson, sendHtml, sendJso
 import { gamePage, loginPage, messagePage, signedInPage, twitchLinkedPage, twitchLinkPage } from './game-pages';
 import { SPRITE_PATH, download, fail, hang, inputPage, permissionsPage, sendPng, soundPage, stall, echo } from './test-pages';
 import { canvasPage } from './canvas-page';
+import { heavyPage } from './heavy-page';
 import { liveApi, liveStream } from './live';
 
 /** The game's session cookie. */
@@ -113,6 +114,7 @@ export function makeGameSite(d: GameSiteDeps) {
       return;
     }
 
+    if (p === '/heavy') { heavyPage(res, { sheets: Number(url.searchParams.get('sheets')) || undefined, objects: Number(url.searchParams.get('objects')) || undefined }); return; }
     if (p === '/canvas') { canvasPage(res, { ticks: Number(url.searchParams.get('ticks')) || undefined }); return; }
     if (p === '/player-host') { playerHost(res, url.searchParams); return; }
     if (p === '/sound') { soundPage(res); return; }

@@ -10,6 +10,7 @@ import { SLOTS } from '../../shared/schema';
 import type { Capture } from './capture';
 import { mapInput } from './input';
 import { createBucket, type Bucket } from './rate';
+import { createFrameStreams } from './frame-stream';
 import { log } from '../../base/log';
 
 export const NO_SESSION = 'Sem sessão remota.';
@@ -78,6 +79,12 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
    * lose one while the page navigates) counts as failed after CAPTURE_MAX.
    */
   const running = new Map<string, Promise<Uint8Array | null>>();
+  const streams = createFrameStreams(shell.clock);
+  /** The session must get a frame at its next grab, even an unchanged one. */
+  const fresh = (s: Session) => {
+    s.last = null;
+    streams.wake(s.panel);
+  };
   function shoot(slot: number, v: ViewPort, want: number, q: number): Promise<Uint8Array | null> {
     const key = `${slot}|${want}|${q}`;
     const had = running.get(key);
@@ -110,6 +117,13 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
       const opt = (o && typeof o === 'object' ? o : {}) as Record<string, unknown>;
       const want = clamp(Number.isFinite(Number(opt.w)) && opt.w !== undefined ? Math.round(Number(opt.w)) : 1100, 320, 1920);
       const q = clamp(Number.isFinite(Number(opt.q)) && opt.q !== undefined ? Math.round(Number(opt.q)) : 60, 30, 90);
+      // The engine's frame stream when it has one: a picture exists only once the page drew it.
+      const pushed = await streams.take(s.panel, v.webContents, want, q, (jpg) => !sameBytes(s.last, jpg), () => !list.has(s.sid) || view(s) !== v);
+      if (pushed) {
+        if (!('jpg' in pushed)) return { same: true };
+        s.last = pushed.jpg;
+        return { jpg: pushed.jpg, w: b.width, h: b.height };
+      }
       let jpg: Uint8Array | null;
       try {
         jpg = await shoot(s.panel, v, want, q);
@@ -148,8 +162,10 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
       const s = get(sid);
       if (!Number.isInteger(slot) || (slot as number) < 0 || (slot as number) >= SLOTS || !shell.views.hasView(slot as number)) return false;
       if (s.panel !== slot) {
+        const was = s.panel;
         s.panel = slot as number;
-        s.last = null;
+        fresh(s);
+        streams.wake(was);
         capture.unforceUnused();
         d.changed();
       }
@@ -181,7 +197,7 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
       }
       saveCfg();
       shell.views.applyZoom(s.panel);
-      for (const o of watching(s.panel)) o.last = null;
+      for (const o of watching(s.panel)) fresh(o);
       return true;
     },
 
@@ -192,7 +208,7 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
       const cur = s.mob;
       if ((!next && !cur) || (next && cur && next.w === cur.w && next.h === cur.h && next.S === cur.S)) return !!cur;
       s.mob = next;
-      s.last = null;
+      fresh(s);
       if (shell.views.hasView(s.panel) && (next || capture.isParked(s.panel))) capture.park(s.panel);
       capture.unforceUnused();
       d.changed();
@@ -209,7 +225,7 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
       if (a === 'back') { const wc = view(s)!.webContents; if (wc.canGoBack()) wc.goBack(); }
       else if (a === 'reload') shell.views.reload(s.panel);
       else if (a === 'home') shell.views.goHome(s.panel);
-      s.last = null;
+      fresh(s);
       return true;
     },
 
@@ -224,7 +240,7 @@ export function createSessions(shell: Shell, capture: Capture, d: SessionDeps): 
         try { v.webContents.sendInputEvent(e); } catch (err) { log(`remoto: entrada: ${String(err)}`); }
       }
       shell.views.touch(s.panel);
-      s.last = null;
+      fresh(s);
       return true;
     },
   };

@@ -54,6 +54,14 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     loading: (i, on) => shell.iface.push('loading', i, on),
     setTimeout: clock.setTimeout,
     clearTimeout: clock.clearTimeout,
+    now: () => clock.now(),
+    openCount: () => views.filter((v) => !!v).length,
+    prepare: (i) => { try { shell.platform.preparePartition(partitionOf(i)); } catch { /* the view's opening starts it */ } },
+    cpu: () => {
+      try {
+        return { app: shell.platform.app.getAppCpuSeconds(), ...shell.platform.process.idleSeconds() };
+      } catch { return null; }
+    },
   });
 
   function applyZoom(i: number): void {

@@ -1,6 +1,6 @@
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { cancellable, emitter, type Emitter } from '../emitter';
-import type { Rect, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
+import type { FrameStream, Rect, WebContentsEvents, WebContentsPort, WindowOpenAnswer, WindowOpenDetails } from '../types';
 import type { ChromiumSession } from './session';
 import { netError } from './net-errors';
 import { encodeWire, openGuard, OPEN_EVENT } from '../../bridges/wire';
@@ -8,6 +8,7 @@ import { attachInnerFrames, type InnerFrames, type InnerSession } from './frames
 import { keyFields } from './keys';
 import { attachChannel, type Channel, type ChannelFrame } from './channel';
 import { decodeImage, pageImage } from './image';
+import { startScreencast } from './screencast';
 
 /**
  * A web contents over one Chromium page. Operations arrive synchronously (as in Electron) and
@@ -122,6 +123,8 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
   let dbgAttached = false;
   let audible = false;
   let audioPoll: ReturnType<typeof setInterval> | null = null;
+  /** The page's frame stream, while one runs. */
+  let cast: FrameStream | null = null;
 
   /** Runs an expression in the loader's world: of the main frame, or of every frame. */
   const inLoader = (c: CDPSession, expression: string, everyFrame: boolean) => {
@@ -365,6 +368,7 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       audioPoll = null;
       stopScripts?.();
       stopScripts = null;
+      cast?.stop();
       ev.emit('destroyed');
     },
 
@@ -531,6 +535,28 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
       })) as { data: string };
       return decodeImage(Buffer.from(data, 'base64'));
     }),
+    streamFrames(o, onFrame) {
+      if (destroyed) return null;
+      cast?.stop();
+      let on = true;
+      let inner: FrameStream | null = null;
+      const handle: FrameStream = {
+        stop() {
+          if (!on) return;
+          on = false;
+          if (cast === handle) cast = null;
+          inner?.stop();
+        },
+        live: () => on && !destroyed,
+        want() { inner?.want(); },
+      };
+      cast = handle;
+      void ready.then(({ cdp: c }) => {
+        if (!on || destroyed) return;
+        inner = startScreencast(c, o, (jpg) => { if (on) onFrame(jpg); }, () => handle.stop());
+      });
+      return handle;
+    },
     sendInputEvent(e) {
       noteInjected(e);
       op((_p, c) => dispatchInput(c, e, zoom));

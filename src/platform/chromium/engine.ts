@@ -18,13 +18,18 @@ import { fontEnvironment } from './fonts';
 
 /** The features Playwright turns off, merged with ours into the one --disable-features switch the
  * engine keeps (it reads only the last). Third-party storage partitioning stays on: without it
- * the embedded player frame loses its own storage. */
+ * the embedded player frame loses its own storage. The features Playwright turns on
+ * (CDPScreenshotNewSurface, SkipListAccountsWithoutGaiaCookies) stay on: a feature in both lists
+ * is off, and without the first every screenshot waits for a new frame of the page (≈ 30 ms). */
 const ENGINE_DISABLED = [
   'AvoidUnnecessaryBeforeUnloadCheckSync', 'DestroyProfileOnBrowserClose', 'HttpsUpgrades', 'HttpsFirstBalancedModeAutoEnable',
   'LensOverlay', 'MediaRouter', 'PaintHolding', 'SuppressFullscreenFromUnfocusedView', 'AvoidCorsURLLoaderRestartOnRedirect',
-  'OptimizationHints', 'NetworkTimeServiceQuerying', 'AimEnabled', 'PreconnectToSearch', 'CDPScreenshotNewSurface',
-  'SkipListAccountsWithoutGaiaCookies',
+  'OptimizationHints', 'NetworkTimeServiceQuerying', 'AimEnabled', 'PreconnectToSearch',
 ];
+/** The features Playwright turns on, and ours, in the one --enable-features switch the engine keeps.
+ * The network service runs inside each browser process instead of a utility process of its own
+ * (about 16 MB of private memory less per storage partition; requests are still intercepted). */
+const ENGINE_ENABLED = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies', 'NetworkServiceInProcess2'];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
@@ -66,6 +71,8 @@ export interface EngineOptions {
 
 export interface Engine {
   session(partition: string): ChromiumSession;
+  /** Starts the partition's browser in the background (headless only), so that its first page opens at once. */
+  prepare(partition: string): void;
   /** A new page in the partition's context, registered for the contents before it loads anything. */
   newPage(partition: string, contents: ChromiumContents): Promise<Page>;
   register(page: Page, contents: ChromiumContents): void;
@@ -98,12 +105,15 @@ export function createEngine(o: EngineOptions): Engine {
   const args = (): string[] => {
     const out = [...QUIET_FLAGS, ...QUIET_SWITCHES, '--disable-blink-features=AutomationControlled'];
     const features = [...ENGINE_DISABLED];
+    const enabled = [...ENGINE_ENABLED];
     for (const [name, value] of o.switches()) {
       if (name === 'disable-features') { features.push(...(value ?? '').split(',').filter(Boolean)); continue; }
+      if (name === 'enable-features') { enabled.push(...(value ?? '').split(',').filter(Boolean)); continue; }
       if (name === 'js-flags') { out.push(`--js-flags=${value ?? ''}`); continue; }
       out.push(value === undefined ? `--${name}` : `--${name}=${value}`);
     }
     out.push(`--disable-features=${[...new Set(features)].join(',')}`);
+    out.push(`--enable-features=${[...new Set(enabled)].filter((f) => !features.includes(f)).join(',')}`);
     if (o.gpuOff()) out.push('--disable-gpu');
     if (process.env.TRAMONEL_CDP) out.push('--remote-debugging-port=0');
     // Windowed runs: the first window of each browser is an app window (no tabs or address bar),
@@ -300,6 +310,16 @@ export function createEngine(o: EngineOptions): Engine {
 
   return {
     session,
+    prepare(partition) {
+      // Windowed, a browser shows its first window at once: it starts only with its view.
+      if (closing || !o.headless || contexts.has(partition)) return;
+      const c = context(partition);
+      c.catch((e: unknown) => {
+        // The view's own opening tries again and reports what fails.
+        if (contexts.get(partition) === c) contexts.delete(partition);
+        if (!closing) o.log(`engine: partition "${partition}" could not start ahead: ${String(e).split('\n')[0]}`);
+      });
+    },
     async newPage(partition, contents) {
       const ctx = await context(partition);
       const free = spare.get(partition);

@@ -10,7 +10,7 @@ import { createEngine, type PopupDecision } from './engine';
 import { findChromium } from './find-chromium';
 import { createIpcHost } from './ipc';
 import { takeLock, type InstanceLock } from './lock';
-import { processTreeMetrics } from './proc-metrics';
+import { processTreeCpu, processTreeMetrics } from './proc-metrics';
 import { systemOpener } from './open-outside';
 import { createSurfaces, type ShowSurface } from './surfaces';
 import { createChromiumView, createChromiumWindow, type ChromiumView, type ChromiumWindow, type NativeWindow, type PlaceNative } from './window';
@@ -438,6 +438,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       });
     },
     getAppMetrics: () => processTreeMetrics(),
+    getAppCpuSeconds: () => processTreeCpu(),
   };
 
   // This engine never runs from a Store package: no Store build is made of it.
@@ -571,6 +572,7 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       return made.port;
     },
     fromPartition: (p) => engine.session(p),
+    preparePartition: (p) => engine.prepare(p),
     allWebContents: (): WebContentsPort[] => [...windows.map((w) => w.webContents), ...views.map((v) => v.webContents)].filter((c) => !c.isDestroyed()),
     controlPort: () => control?.port ?? null,
   };

@@ -33,25 +33,7 @@ export function processTreeMetrics(root: number = process.pid): ProcessMetric[] 
     const u = process.cpuUsage();
     return [{ pid: root, type: 'Browser', memory: { workingSetSize: rss }, cpu: cpuOf(root, (u.user + u.system) / 1e6, now) }];
   }
-  const parent = new Map<number, number>();
-  const cpu = new Map<number, number>();
-  let entries: string[] = [];
-  try { entries = readdirSync('/proc'); } catch { return []; }
-  const tck = clockTicks();
-  for (const e of entries) {
-    if (!/^\d+$/.test(e)) continue;
-    try {
-      const stat = readFileSync(`/proc/${e}/stat`, 'utf8');
-      // Fields after the command name: state, ppid, …, utime (12th), stime (13th).
-      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parent.set(Number(e), Number(f[1]));
-      cpu.set(Number(e), (Number(f[11]) + Number(f[12])) / tck);
-    } catch { /* gone */ }
-  }
-  const inTree = (pid: number): boolean => {
-    for (let p = pid, n = 0; p > 1 && n < 64; p = parent.get(p) ?? 0, n++) if (p === root) return true;
-    return false;
-  };
+  const { parent, cpu, inTree } = readTree(root);
   const out: ProcessMetric[] = [];
   for (const pid of parent.keys()) {
     if (!inTree(pid)) continue;
@@ -67,4 +49,40 @@ export function processTreeMetrics(root: number = process.pid): ProcessMetric[] 
   }
   for (const pid of previous.keys()) if (!parent.has(pid)) previous.delete(pid);
   return out;
+}
+
+/** Parent and CPU seconds (user and system) of every process, from /proc/<pid>/stat. */
+function readTree(root: number): { parent: Map<number, number>; cpu: Map<number, number>; inTree: (pid: number) => boolean } {
+  const parent = new Map<number, number>();
+  const cpu = new Map<number, number>();
+  let entries: string[] = [];
+  try { entries = readdirSync('/proc'); } catch { /* none */ }
+  const tck = clockTicks();
+  for (const e of entries) {
+    if (!/^\d+$/.test(e)) continue;
+    try {
+      const stat = readFileSync(`/proc/${e}/stat`, 'utf8');
+      // Fields after the command name: state, ppid, …, utime (12th), stime (13th).
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(e), Number(f[1]));
+      cpu.set(Number(e), (Number(f[11]) + Number(f[12])) / tck);
+    } catch { /* gone */ }
+  }
+  const inTree = (pid: number): boolean => {
+    for (let p = pid, n = 0; p > 1 && n < 64; p = parent.get(p) ?? 0, n++) if (p === root) return true;
+    return false;
+  };
+  return { parent, cpu, inTree };
+}
+
+/** The CPU seconds this process and every process below it used since they started, added up. */
+export function processTreeCpu(root: number = process.pid): number {
+  if (process.platform !== 'linux') {
+    const u = process.cpuUsage();
+    return (u.user + u.system) / 1e6;
+  }
+  const { cpu, inTree } = readTree(root);
+  let sum = 0;
+  for (const [pid, s] of cpu) if (inTree(pid)) sum += s;
+  return sum;
 }

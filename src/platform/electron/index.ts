@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type {
-  AppEvents, AppPort, IpcSender, MenuItem, Platform, SessionEvents, SessionPort, TrayEvents, TrayPort, ViewPort,
+  AppEvents, AppPort, FrameStream, IpcSender, MenuItem, Platform, SessionEvents, SessionPort, TrayEvents, TrayPort, ViewPort,
   WebContentsEvents, WebContentsPort, WindowEvents, WindowOptions, WindowPort, WebPreferences, Listener, Cancellable,
 } from '../types';
 import { distDir } from '../../base/paths';
@@ -75,6 +75,8 @@ const asCancellable = (e: { preventDefault(): void; defaultPrevented: boolean })
 });
 
 const contentsWrap = new WeakMap<WebContents, WebContentsPort>();
+/** The frame stream running on each contents (Electron has one subscription per contents). */
+const streams = new WeakMap<WebContents, FrameStream>();
 const sessionWrap = new WeakMap<Session, SessionPort>();
 const windowWrap = new WeakMap<BrowserWindow, WindowPort>();
 const viewWrap = new WeakMap<WebContentsView, ViewPort>();
@@ -282,6 +284,41 @@ function wrapContents(wc: WebContents): WebContentsPort {
       const sized = width !== full && width > 0 ? img.resize({ width, quality: 'good' }) : img;
       return new Uint8Array(o?.format === 'jpeg' ? sized.toJPEG(o.quality ?? 80) : sized.toPNG());
     },
+    // Electron's frame subscription: every paint of the page; only the ones wanted are scaled and encoded.
+    streamFrames: (o, onFrame) => {
+      if (wc.isDestroyed()) return null;
+      let on = true;
+      let wanted = true;
+      let held: Electron.NativeImage | null = null;
+      const deliver = (img: Electron.NativeImage) => {
+        const w = img.getSize().width;
+        const sized = w > o.maxWidth ? img.resize({ width: Math.round(o.maxWidth), quality: 'good' }) : img;
+        onFrame(new Uint8Array(sized.toJPEG(o.quality)));
+      };
+      const stop = () => {
+        if (!on) return;
+        on = false;
+        held = null;
+        if (streams.get(wc) === handle) streams.delete(wc);
+        if (!wc.isDestroyed()) wc.endFrameSubscription();
+      };
+      const handle: FrameStream = {
+        stop,
+        live: () => on && !wc.isDestroyed(),
+        want() {
+          if (!on) return;
+          if (held) { const img = held; held = null; deliver(img); } else wanted = true;
+        },
+      };
+      streams.get(wc)?.stop();
+      streams.set(wc, handle);
+      wc.beginFrameSubscription(false, (img) => {
+        if (!on || img.isEmpty()) return;
+        if (wanted) { wanted = false; deliver(img); } else held = img;
+      });
+      wc.once('destroyed', () => { on = false; });
+      return handle;
+    },
     captureImage: async (rect) => {
       const img = await wc.capturePage(rect);
       return {
@@ -413,6 +450,7 @@ export function createElectronPlatform(): Platform {
     quit: () => app.quit(),
     exit: (code) => app.exit(code),
     relaunch: (o) => app.relaunch(o),
+    getAppCpuSeconds: () => app.getAppMetrics().reduce((sum, m) => sum + (m.cpu.cumulativeCPUUsage ?? 0), 0),
     getAppMetrics: () => app.getAppMetrics().map((m) => ({
       pid: m.pid, type: m.type,
       memory: { privateBytes: m.memory.privateBytes, workingSetSize: m.memory.workingSetSize },
@@ -555,6 +593,8 @@ export function createElectronPlatform(): Platform {
       trays.push(port);
       return port;
     },
+    // Electron's partitions live in its own processes: nothing to start ahead.
+    preparePartition() {},
     fromPartition(p) {
       return wrapSession(p ? session.fromPartition(p) : session.defaultSession, p);
     },
