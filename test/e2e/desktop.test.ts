@@ -2,7 +2,7 @@ import { test, expect } from '@playwright/test';
 import { join } from 'node:path';
 import { evalIn, startApp, tempBase, until, type AppRun } from '../support/app';
 import { simPerFile } from '../support/sim';
-import { startDesktop, type Desktop, type Rect } from '../support/desktop';
+import { startDesktop, type Desktop, type Rect, type WmName } from '../support/desktop';
 import { centre, state, surface, type State } from '../support/desktop-app';
 
 /**
@@ -64,9 +64,14 @@ function fits(desk: Desktop, xid: number, frame: number[]): void {
   expect(r.y + r.height + b).toBeLessThanOrEqual(desk.size.height);
 }
 
-for (const v of [{ wm: false, width: 1366, height: 768 }, { wm: true, width: 1600, height: 900 }]) {
-  const name = `${v.wm ? 'openbox' : 'sem-gerenciador'}-${v.width}x${v.height}`;
-  test(`windowed ${v.wm ? 'with a window manager' : 'without a window manager'} at ${v.width}×${v.height}: views glued to their panes, whole menus on the screen`, async () => {
+const MATRIX: { wm: WmName; width: number; height: number }[] = [
+  { wm: 'none', width: 1366, height: 768 }, { wm: 'openbox', width: 1920, height: 1080 }, { wm: 'xfwm4', width: 1366, height: 768 },
+  { wm: 'fluxbox', width: 1920, height: 1080 }, { wm: 'mutter', width: 1366, height: 768 }, { wm: 'kwin', width: 1920, height: 1080 },
+  { wm: 'marco', width: 1366, height: 768 }, { wm: 'muffin', width: 1920, height: 1080 }, { wm: 'i3', width: 1366, height: 768 },
+];
+for (const v of MATRIX) {
+  const name = `${v.wm === 'none' ? 'sem-gerenciador' : v.wm}-${v.width}x${v.height}`;
+  test(`windowed under ${v.wm === 'none' ? 'no window manager' : v.wm} at ${v.width}×${v.height}: views glued to their panes, whole menus on the screen`, async () => {
     test.setTimeout(180000);
     const desk = await startDesktop(v);
     const app = await startApp({ userData: tempBase(), settings: e2e.settings, flags: e2e.flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });

@@ -5,8 +5,9 @@
  * the app's bookkeeping) and screenshots of the whole screen.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import * as x11 from 'x11';
 import { encodePng } from '../../tools/game-sim/png';
 
@@ -33,24 +34,53 @@ export interface Desktop {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const have = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
 
-/** Xvfb, xwininfo and Openbox, installed from Debian when missing and running as root. */
-export function ensureDesktopTools(): void {
-  const missing = [['Xvfb', 'xvfb'], ['xauth', 'xauth'], ['xwininfo', 'x11-utils'], ['openbox', 'openbox']].filter(([c]) => !have(c!)).map(([, p]) => p!);
+/**
+ * The window managers the windowed tests run under, each as a person's desktop starts it: the
+ * Debian package that brings it, the command, and whether it wants a session bus of its own.
+ * `none` is the bare display. Compositing is left off where the manager allows it (a virtual
+ * display has no GPU); mutter and muffin always composite.
+ */
+export const WMS = {
+  none: { pkg: [], cmd: [] },
+  openbox: { pkg: ['openbox'], cmd: ['openbox', '--sm-disable'] },
+  xfwm4: { pkg: ['xfwm4'], cmd: ['xfwm4', '--compositor=off', '--sm-client-disable'], bus: true },
+  fluxbox: { pkg: ['fluxbox'], cmd: ['fluxbox'] },
+  mutter: { pkg: ['mutter'], cmd: ['mutter', '--x11', '--replace', '--sm-disable'], bus: true },
+  kwin: { pkg: ['kwin-x11'], cmd: ['kwin_x11', '--replace'], bus: true, env: { KWIN_COMPOSE: 'N', QT_QPA_PLATFORM: 'xcb' } },
+  marco: { pkg: ['marco', 'mate-settings-daemon-common'], cmd: ['marco', '--replace', '--no-composite'], bus: true },
+  muffin: { pkg: ['muffin', 'cinnamon-settings-daemon'], cmd: ['muffin', '--replace'], bus: true },
+  i3: { pkg: ['i3-wm'], cmd: ['i3'], config: true },
+} satisfies Record<string, { pkg: string[]; cmd: string[]; bus?: boolean; env?: Record<string, string>; config?: boolean }>;
+export type WmName = keyof typeof WMS;
+
+const installed = (pkg: string) => spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' }).stdout?.includes('install ok installed') ?? false;
+
+/**
+ * Xvfb, the X tools the tests read the screen with, and the window managers asked for: installed
+ * from Debian when missing (as root), under one lock so that two test workers never run apt at once.
+ */
+export function ensureDesktopTools(wms: WmName[] = ['openbox']): void {
+  const want = ['xvfb', 'xauth', 'x11-utils', 'dbus', ...wms.flatMap((w) => WMS[w].pkg)];
+  const missing = [...new Set(want)].filter((p) => !installed(p));
   if (!missing.length) return;
   if (process.getuid?.() !== 0) throw new Error(`windowed tests need ${missing.join(', ')} (apt-get install -y ${missing.join(' ')})`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update'], { stdio: 'ignore', env });
-  const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'ignore', env });
+  const apt = (args: string) => spawnSync('flock', ['/tmp/apt.lock', 'sh', '-c', `apt-get ${args}`], { stdio: 'ignore', env, timeout: 600000 });
+  let r = apt(`install -y --no-install-recommends ${missing.join(' ')}`);
+  if (r.status !== 0) {
+    apt('update');
+    r = apt(`install -y --no-install-recommends ${missing.join(' ')}`);
+  }
   if (r.status !== 0) throw new Error(`could not install ${missing.join(', ')}`);
 }
 
 type X = x11.XClient & { require(name: string, cb: (e: Error | null, ext: XTest) => void): void };
 interface XTest { FakeInput(type: number, detail: number, time: number, root: number, x: number, y: number): void; MotionNotify: number; ButtonPress: number; ButtonRelease: number }
 
-export async function startDesktop(o: { width: number; height: number; wm: boolean }): Promise<Desktop> {
-  ensureDesktopTools();
+export async function startDesktop(o: { width: number; height: number; wm: boolean | WmName }): Promise<Desktop> {
+  const wmName: WmName = o.wm === true ? 'openbox' : o.wm === false ? 'none' : o.wm;
+  ensureDesktopTools([wmName]);
   // Xvfb picks a free display itself and says which on the descriptor given.
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${o.width}x${o.height}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
   const num = await new Promise<string>((resolve, reject) => {
@@ -63,18 +93,34 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
     xvfb.on('exit', () => reject(new Error('Xvfb ended')));
   });
   const display = `:${num}`;
-  const env = { ...process.env, DISPLAY: display };
+  const runtime = mkdtempSync(join(tmpdir(), 'tramonel-xdg-'));
+  chmodSync(runtime, 0o700);
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, XDG_RUNTIME_DIR: runtime };
   let wm: ChildProcess | null = null;
   const conn = await new Promise<x11.XDisplay>((resolve, reject) => x11.createClient({ display }, (e, d) => (e ? reject(e) : resolve(d))));
   const X = conn.client as X;
   const root = conn.screen[0]!.root;
   const xt = await new Promise<XTest>((resolve, reject) => X.require('xtest', (e, ext) => (e ? reject(e) : resolve(ext))));
-  if (o.wm) {
-    wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
-    for (let i = 0; i < 100; i++) {
-      if (xprop('-root', '_NET_SUPPORTING_WM_CHECK', display).includes('window id')) break;
-      await sleep(50);
+  const spec: { cmd: string[]; bus?: boolean; env?: Record<string, string>; config?: boolean } = WMS[wmName];
+  if (spec.cmd.length) {
+    const cmd = [...spec.cmd];
+    if (spec.config) {
+      // i3 without a file of its own starts its set-up wizard: a bare configuration instead.
+      const f = join(runtime, 'i3.conf');
+      writeFileSync(f, '# i3 config file (v4)\nfont pango:DejaVu Sans 8\nfocus_follows_mouse no\n');
+      cmd.push('-c', f);
     }
+    const argv = spec.bus ? ['dbus-run-session', '--', ...cmd] : cmd;
+    // A group of its own, so that the manager and its session bus end together.
+    wm = spawn(argv[0]!, argv.slice(1), { env: { ...env, ...spec.env }, stdio: 'ignore', detached: true });
+    let up = false;
+    for (let i = 0; i < 200 && !up; i++) {
+      up = xprop('-root', '_NET_SUPPORTING_WM_CHECK', display).includes('window id');
+      if (!up) await sleep(50);
+    }
+    if (!up) throw new Error(`${wmName} did not start on ${display}`);
+    // The manager has taken the screen once it answers for the root (its check window is set first).
+    await sleep(300);
   }
   const round = () => new Promise<void>((r) => X.GetInputFocus(() => r()));
 
@@ -133,7 +179,7 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
     },
     async stop() {
       try { X.terminate?.(); } catch { /* closed */ }
-      wm?.kill();
+      if (wm?.pid) { try { process.kill(-wm.pid, 'SIGTERM'); } catch { /* gone */ } }
       xvfb.kill();
       await sleep(100);
     },

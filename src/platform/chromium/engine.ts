@@ -117,8 +117,9 @@ export function createEngine(o: EngineOptions): Engine {
     if (o.gpuOff()) out.push('--disable-gpu');
     if (process.env.TRAMONEL_CDP) out.push('--remote-debugging-port=0');
     // Windowed runs: the first window of each browser is an app window (no tabs or address bar),
-    // and the engine's notes about development switches stay out of the pages.
-    if (!o.headless) out.push('--app=data:text/html,', '--test-type');
+    // the engine's notes about development switches stay out of the pages, and every window is
+    // of the class "Tramonel" (WM_CLASS), the one the desktop entry names.
+    if (!o.headless) out.push('--app=data:text/html,', '--test-type', '--class=Tramonel');
     return out;
   };
 

@@ -498,21 +498,45 @@ export function createChromiumPlatform(opts: { argv?: string[]; env?: NodeJS.Pro
       let xid: number | null = null;
       let shown = false;
       let hints: Parameters<NativeWindow['hints']>[0] | null = null;
+      // A frameless window off the taskbar (the toast, the capture window) is the engine's alone,
+      // like a menu: no window manager frames, moves, focuses or lists it.
+      const loose = options.frame === false && options.skipTaskbar === true;
+      let at: Rect | null = null;
       const native: NativeWindow = {
         id: () => xid,
-        show() { shown = true; if (xid) d.show(xid); },
-        hide() { shown = false; if (xid) d.hide(xid); },
-        activate() { if (xid) d.activate(xid); },
-        hints(h) { hints = h; if (xid) d.hints(xid, h); },
+        show() { shown = true; if (xid && !loose) d.show(xid); },
+        hide() {
+          shown = false;
+          if (xid) { if (loose) d.placeFloating(xid, null); else d.hide(xid); }
+        },
+        activate() { if (xid && !loose) d.activate(xid); },
+        hints(h) { hints = h; if (xid && !loose) d.hints(xid, h); },
+        managed: () => d.managed && !loose,
+        place(r, frame) {
+          at = r;
+          if (!xid) return;
+          if (loose) { if (shown) d.placeFloating(xid, r, true); } else d.moveResize(xid, r, frame);
+        },
+        states(st) { if (xid && !loose) d.setStates(xid, st); },
+        iconify() { if (xid && !loose) d.iconify(xid); },
       };
       const w = windowFor(contents, options, native);
       const first = windows.length === 1;
       void nativePage(partition, contents, w.getBounds(), async (id) => {
+        if (loose) {
+          await d.withdraw(id);
+          xid = id;
+          if (shown && at) d.placeFloating(id, at, true);
+          contents.on('destroyed', () => d.forget(id));
+          return;
+        }
         xid = id;
+        d.requestFrame(id);
         if (!shown) d.hide(id);
         if (hints) d.hints(id, hints);
         d.follow(id, (f) => w.sync(f));
         contents.on('destroyed', () => d.forget(id));
+        w.placeAgain();
       }).then(() => {
         for (const v of w.views) v.place();
         if (first) setTimeout(() => surfaceWindows?.prepare(), 1500);

@@ -20,7 +20,11 @@ export interface ChromiumWindow extends WindowPort {
   nativeId(): number | null;
   /** What the window system reports about the window (moved, resized, maximised by the user…). */
   sync(facts: WindowFacts): void;
+  /** Places the window again (its native window just became known). */
+  placeAgain(): void;
 }
+
+const NO_FRAME: Extents = { left: 0, right: 0, top: 0, bottom: 0 };
 
 export interface ChromiumView extends ViewPort {
   readonly webContents: ChromiumContents;
@@ -40,6 +44,13 @@ export interface NativeWindow {
   activate(): void;
   /** Window-manager hints: no frame, off the taskbar, above the others. */
   hints(h: { frame: boolean; skipTaskbar: boolean; alwaysOnTop: boolean }): void;
+  /** A window manager frames and places this window (else the engine places it alone). */
+  managed(): boolean;
+  /** Puts the window's frame (its outer rectangle) at r; the client gets what the frame leaves. */
+  place(r: Rect, frame: Extents): void;
+  /** Asks the window manager for these states (or to drop them). */
+  states(s: { maximized: boolean; fullScreen: boolean }): void;
+  iconify(): void;
 }
 
 export interface WindowDeps {
@@ -60,16 +71,33 @@ async function windowId(c: CDPSession): Promise<number | null> {
   }
 }
 
+/**
+ * Where a window first goes: its own place and size, centred in the work area when it names no
+ * place; a framed window is fitted into the work area (a window larger than the screen would
+ * start with its title bar or its bottom out of reach). Frameless windows keep the place they ask
+ * for (the toast's corner, the capture window off the screen).
+ */
+export function firstBounds(o: WindowOptions, work: Rect): Rect {
+  let width = Math.max(o.width ?? 800, o.minWidth ?? 0);
+  let height = Math.max(o.height ?? 600, o.minHeight ?? 0);
+  const fit = o.frame !== false;
+  if (fit) {
+    width = Math.min(width, work.width);
+    height = Math.min(height, work.height);
+  }
+  let x = o.x ?? Math.round(work.x + (work.width - width) / 2);
+  let y = o.y ?? Math.round(work.y + (work.height - height) / 2);
+  if (fit) {
+    x = Math.min(Math.max(x, work.x), work.x + work.width - width);
+    y = Math.min(Math.max(y, work.y), work.y + work.height - height);
+  }
+  return { x, y, width, height };
+}
+
 export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): ChromiumWindow {
   const ev = emitter<WindowEvents>();
   const wc = deps.contents;
-  const work = deps.workArea();
-  let bounds: Rect = {
-    x: options.x ?? Math.round(work.x + (work.width - (options.width ?? 800)) / 2),
-    y: options.y ?? Math.round(work.y + (work.height - (options.height ?? 600)) / 2),
-    width: Math.max(options.width ?? 800, options.minWidth ?? 0),
-    height: Math.max(options.height ?? 600, options.minHeight ?? 0),
-  };
+  let bounds: Rect = firstBounds(options, deps.workArea());
   let visible = false;
   let minimized = false;
   let maximized = false;
@@ -80,7 +108,9 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
   let closed = false;
   let shownOnce = false;
   const native = deps.native;
-  let frame: Extents = { left: 0, right: 0, top: 0, bottom: 0 };
+  let frame: Extents = NO_FRAME;
+  /** When the engine last asked the window manager for states (its answer comes a little later). */
+  let stateAsked = 0;
   let framed = false;
   /** The outer rectangle the window system last reported. */
   let real: Rect | null = null;
@@ -107,21 +137,19 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
     if (deps.headless) {
       wc.setArea(a.width, a.height);
     } else if (native) {
-      if (!visible || minimized) {
-        if (!visible) native.hide();
-        else wc.run(async (_p, c) => {
-          const id = await windowId(c);
-          if (id !== null) await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'minimized' } }).catch(() => {});
-        });
-      } else {
+      // Through the window system itself: the browser's own idea of its window (and of the
+      // frame around it) differs from one window manager to the next.
+      if (!visible) native.hide();
+      else if (minimized) { stateAsked = Date.now(); native.iconify(); }
+      else {
         native.show();
-        const b = fullScreen ? a : inner(a);
-        wc.run(async (_p, c) => {
-          const id = await windowId(c);
-          if (id === null) return;
-          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } }).catch(() => {});
-          await c.send('Browser.setWindowBounds', { windowId: id, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } }).catch(() => {});
-        });
+        if (native.managed()) {
+          stateAsked = Date.now();
+          native.states({ maximized, fullScreen });
+          if (!maximized && !fullScreen) native.place(bounds, frame);
+        } else {
+          native.place(a, NO_FRAME);
+        }
       }
     } else {
       // A real window: its own size lays the page out. Maximised and full screen are given as
@@ -159,6 +187,7 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
     get skipTaskbarNow() { return skipTaskbar; },
     screenOrigin: () => ({ x: area().x, y: area().y }),
     nativeId: () => native?.id() ?? null,
+    placeAgain() { if (!closed) layout(); },
     sync(f) {
       if (closed || !native) return;
       const first = !framed && (f.frame.top > 0 || f.frame.left > 0);
@@ -171,17 +200,20 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
       const outer = { x: f.rect.x - frame.left, y: f.rect.y - frame.top, width: f.rect.width + frame.left + frame.right, height: f.rect.height + frame.top + frame.bottom };
       const before = real;
       real = outer;
-      if (f.iconic !== minimized && visible) {
+      // States the engine asked for a moment ago are not taken back by a report from before.
+      const settling = Date.now() - stateAsked < 1000;
+      if (f.iconic !== minimized && visible && !(settling && minimized)) {
         minimized = f.iconic;
         ev.emit(minimized ? 'minimize' : 'restore');
         if (minimized) { focused = false; ev.emit('blur'); }
         for (const v of win.views) v.place();
       }
-      if (f.maximized !== maximized && !minimized) {
+      if (f.maximized !== maximized && !minimized && !settling) {
         maximized = f.maximized;
         ev.emit(maximized ? 'maximize' : 'unmaximize');
       }
-      if (minimized || fullScreen) return;
+      // A hidden window's place is the engine's to give, not a move by the user.
+      if (minimized || fullScreen || !visible) return;
       const moved = !before || before.x !== outer.x || before.y !== outer.y;
       const sized = !before || before.width !== outer.width || before.height !== outer.height;
       if (!maximized) {

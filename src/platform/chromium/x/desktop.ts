@@ -1,4 +1,5 @@
 import type { Rect } from '../../types';
+import type { XEvent } from 'x11';
 import { connectX, type XConn } from './xconn';
 
 /** What the window system says about a top-level window. */
@@ -18,13 +19,29 @@ export interface Desktop {
   /** A window manager runs (it frames windows and keeps a taskbar list). */
   readonly managed: boolean;
   workArea(): Rect;
+  /**
+   * The client window whose title is `title` (a marker the engine set in its page), wherever the
+   * window manager put it: still unmapped, framed (at any depth of frames and wrappers), or
+   * listed among its clients.
+   */
   findByTitle(title: string, timeout?: number): Promise<number | null>;
+  /** Asks the window manager for the frame it will put around a window, before it is shown. */
+  requestFrame(win: number): void;
+  /**
+   * Places a managed top-level window with its frame at the outer rectangle `r` (the client
+   * gets what the frame leaves); without a window manager, the window itself at `r`.
+   */
+  moveResize(win: number, r: Rect, frame: Extents): void;
+  /** Window-manager states of a top-level window (maximised, full screen), asked for or dropped. */
+  setStates(win: number, s: { maximized: boolean; fullScreen: boolean }): void;
+  /** Minimises (iconifies) a managed window, as ICCCM asks (WM_CHANGE_STATE). */
+  iconify(win: number): void;
   /** Takes the window from the window manager: no frame, no taskbar entry, hidden until placed. */
   withdraw(win: number): Promise<void>;
   /** A child window of `parent` at r (parent's pixels), or hidden when r is null. */
   placeChild(win: number, parent: number, r: Rect | null): void;
-  /** A window above every other at r (screen pixels), given the keyboard; or hidden (null). */
-  placeFloating(win: number, r: Rect | null): void;
+  /** A window above every other at r (screen pixels), given the keyboard unless `quiet`; or hidden (null). */
+  placeFloating(win: number, r: Rect | null, quiet?: boolean): void;
   /** Follows a top-level window; the function hears its facts after every change. */
   follow(win: number, fn: (f: WindowFacts) => void): void;
   facts(win: number): Promise<WindowFacts | null>;
@@ -55,16 +72,25 @@ export async function openDesktop(display: string, log: (m: string) => void): Pr
 
 export async function createDesktop(x: XConn, log: (m: string) => void): Promise<Desktop> {
   let managed = false;
+  let supported = new Set<number>();
   let work: Rect = { x: 0, y: 0, width: x.screen.width, height: x.screen.height };
   const floating = new Set<number>();
   const followers = new Map<number, (f: WindowFacts) => void>();
   const pending = new Set<number>();
+  /**
+   * The windows the engine took from the window manager, and where each must be: its parent and
+   * rectangle there (null: unmapped). Whoever else moves, maps, unmaps or reparents one of them
+   * (the browser itself, a window manager that grabbed it late) is put right again.
+   */
+  const owned = new Map<number, { parent: number; rect: Rect | null; fixes: number; since: number }>();
 
   const checkWm = async () => {
     const [w] = await x.cardinals(x.root, '_NET_SUPPORTING_WM_CHECK');
     const [self] = w ? await x.cardinals(w >>> 0, '_NET_SUPPORTING_WM_CHECK') : [];
     managed = !!w && self === w;
+    supported = new Set(managed ? (await x.cardinals(x.root, '_NET_SUPPORTED')).map((v) => v >>> 0) : []);
   };
+  const supports = async (name: string) => supported.has(await x.atom(name));
   const readWorkArea = async () => {
     const root = await x.screenRect(x.root);
     const full = { x: 0, y: 0, width: root?.width ?? x.screen.width, height: root?.height ?? x.screen.height };
@@ -81,9 +107,10 @@ export async function createDesktop(x: XConn, log: (m: string) => void): Promise
     const rect = await x.screenRect(win);
     if (!rect) return null;
     const [e, wmState, net] = await Promise.all([x.cardinals(win, '_NET_FRAME_EXTENTS'), x.cardinals(win, 'WM_STATE'), x.cardinals(win, '_NET_WM_STATE')]);
-    const [maxV, maxH, full] = await Promise.all(['_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ', '_NET_WM_STATE_FULLSCREEN'].map((a) => x.atom(a)));
+    const [maxV, maxH, full, hidden] = await Promise.all(['_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ', '_NET_WM_STATE_FULLSCREEN', '_NET_WM_STATE_HIDDEN'].map((a) => x.atom(a)));
     const frame = e.length === 4 ? { left: e[0]!, right: e[1]!, top: e[2]!, bottom: e[3]! } : NONE;
-    return { rect, frame, iconic: wmState[0] === 3, maximized: net.includes(maxV!) && net.includes(maxH!), fullScreen: net.includes(full!) };
+    const iconic = wmState[0] === 3 || (wmState.length === 0 && net.includes(hidden!));
+    return { rect, frame, iconic, maximized: net.includes(maxV!) && net.includes(maxH!), fullScreen: net.includes(full!) };
   };
 
   // A burst of events about one window gives one reading of its facts.
@@ -107,6 +134,40 @@ export async function createDesktop(x: XConn, log: (m: string) => void): Promise
     }, 10);
   };
 
+  /** Puts an owned window where it must be (a few times a second at most: never a tug of war). */
+  const fix = (win: number, what: (o: { parent: number; rect: Rect | null }) => void) => {
+    const o = owned.get(win);
+    if (!o) return;
+    const now = Date.now();
+    if (now - o.since > 1000) { o.since = now; o.fixes = 0; }
+    if (++o.fixes > 8) return;
+    what(o);
+  };
+  const ownedEvent = (e: XEvent) => {
+    const win = (e.name === 'ConfigureNotify' ? e.wid1 : e.wid) as number | undefined;
+    if (win === undefined || (e.name !== 'ConfigureNotify' && e.event !== win) || (e.name === 'ConfigureNotify' && e.wid !== win)) return;
+    const o = owned.get(win);
+    if (!o) return;
+    if (e.name === 'DestroyNotify') { owned.delete(win); floating.delete(win); return; }
+    if (e.name === 'ReparentNotify' && e.parent !== o.parent) {
+      fix(win, (w) => {
+        x.overrideRedirect(win, true);
+        x.reparent(win, w.parent, w.rect?.x ?? 0, w.rect?.y ?? 0);
+        if (w.rect) x.map(win); else x.unmap(win);
+      });
+    } else if (e.name === 'MapNotify' && !o.rect) fix(win, () => x.unmap(win));
+    else if (e.name === 'UnmapNotify' && o.rect) fix(win, () => x.map(win));
+    else if (e.name === 'ConfigureNotify' && o.rect && (e.x !== o.rect.x || e.y !== o.rect.y || e.width !== o.rect.width || e.height !== o.rect.height)) {
+      fix(win, (w) => { if (w.rect) x.configure(win, w.rect); });
+    }
+  };
+  const own = (win: number, parent: number, rect: Rect | null) => {
+    const o = owned.get(win);
+    if (o) { o.parent = parent; o.rect = rect; return; }
+    owned.set(win, { parent, rect, fixes: 0, since: Date.now() });
+    x.listen(win, ['StructureNotify']);
+  };
+
   x.listen(x.root, ['PropertyChange', 'SubstructureNotify', 'StructureNotify']);
   x.onEvent((e) => {
     const win = (e.wid1 ?? e.wid ?? e.window) as number | undefined;
@@ -116,80 +177,148 @@ export async function createDesktop(x: XConn, log: (m: string) => void): Promise
     }
     if (e.name === 'ConfigureNotify' && e.wid === x.root && e.wid1 === x.root) { void readWorkArea(); return; }
     if ((e.name === 'ConfigureNotify' || e.name === 'MapNotify') && e.wid === x.root && win !== undefined && !floating.has(win)) keepOnTop();
+    ownedEvent(e);
     if (win !== undefined && followers.has(win) && (e.name === 'ConfigureNotify' || e.name === 'PropertyNotify' || e.name === 'ReparentNotify' || e.name === 'MapNotify' || e.name === 'UnmapNotify')) tell(win);
   });
+
+  const titleOf = async (w: number): Promise<string[]> => Promise.all([x.text(w, '_NET_WM_NAME'), x.text(w, 'WM_NAME')]);
+  /**
+   * The window titled `title` among `w`'s children, or below those of them that are no client
+   * themselves (frames and their wrappers carry no WM_CLASS), a few levels down.
+   */
+  const search = async (w: number, title: string, depth: number): Promise<number | null> => {
+    const t = await x.tree(w);
+    const kids = [...(t?.children ?? [])].reverse();
+    if (!kids.length) return null;
+    const names = await Promise.all(kids.map(titleOf));
+    const i = names.findIndex((n) => n.includes(title));
+    if (i >= 0) return kids[i]!;
+    if (depth >= 4) return null;
+    const classes = await Promise.all(kids.map((k) => x.property(k, 'WM_CLASS')));
+    const frames = kids.filter((k, j) => !classes[j] && !owned.has(k));
+    const hits = await Promise.all(frames.map((f) => search(f, title, depth + 1)));
+    return hits.find((h) => h !== null) ?? null;
+  };
 
   const desktop: Desktop = {
     root: x.root,
     get managed() { return managed; },
     workArea: () => ({ ...work }),
-    async findByTitle(title, timeout = 8000) {
+    async findByTitle(title, timeout = 10000) {
       const t0 = Date.now();
-      const seen = async (w: number, depth: number): Promise<number | null> => {
-        if ((await x.text(w, '_NET_WM_NAME')) === title || (await x.text(w, 'WM_NAME')) === title) return w;
-        if (depth >= 2) return null;
-        const t = await x.tree(w);
-        for (const c of [...(t?.children ?? [])].reverse()) {
-          const hit = await seen(c, depth + 1);
-          if (hit) return hit;
-        }
-        return null;
-      };
-      for (;;) {
-        const t = await x.tree(x.root);
-        for (const c of [...(t?.children ?? [])].reverse()) {
-          const hit = await seen(c, 1);
-          if (hit) return hit;
-        }
+      for (let pause = 20; ; pause = Math.min(pause + 20, 120)) {
+        // The window manager's own list names its clients whatever their frames; the tree has
+        // the rest (not mapped yet, or no window manager).
+        const clients = managed ? (await x.cardinals(x.root, '_NET_CLIENT_LIST')).map((v) => v >>> 0) : [];
+        const named = await Promise.all(clients.map(titleOf));
+        const listed = named.findIndex((n) => n.includes(title));
+        if (listed >= 0) return clients[listed]!;
+        const hit = await search(x.root, title, 1);
+        if (hit) return hit;
         if (Date.now() - t0 > timeout) return null;
-        await sleep(25);
+        await sleep(pause);
       }
     },
+    requestFrame(win) {
+      if (managed) void x.clientMessage(win, '_NET_REQUEST_FRAME_EXTENTS', [0, 0, 0, 0, 0]);
+    },
     async withdraw(win) {
+      own(win, x.root, null);
       x.unmap(win);
       if (managed) {
-        // ICCCM: a client withdraws a window by unmapping it (and telling the root); the window
-        // manager then lets go of it, putting it back under the root without its frame.
+        // ICCCM: a client withdraws a window by unmapping it and telling the root with a
+        // synthetic UnmapNotify; the window manager then lets go of it, putting it back under
+        // the root without its frame. One that had not taken it yet may still be about to: the
+        // watch above puts it back when it does.
+        const note = Buffer.alloc(32);
+        note[0] = 18;
+        note.writeUInt32LE(x.root >>> 0, 4);
+        note.writeUInt32LE(win >>> 0, 8);
+        x.sendRaw(x.root, ['SubstructureRedirect', 'SubstructureNotify'], note);
         const t0 = Date.now();
-        while (Date.now() - t0 < 1500) {
+        for (;;) {
           const [t, state] = await Promise.all([x.tree(win), x.cardinals(win, 'WM_STATE')]);
-          if (!t) return;
+          if (!t) { owned.delete(win); return; }
           if (t.parent === x.root && (state.length === 0 || state[0] === 0)) break;
+          if (Date.now() - t0 > 2500) {
+            // It keeps the window in its frame: take it out ourselves.
+            x.reparent(win, x.root, 0, 0);
+            break;
+          }
           await sleep(20);
         }
       }
       x.overrideRedirect(win, true);
+      x.unmap(win);
       await x.sync();
     },
     placeChild(win, parent, r) {
+      const show = !!r && r.width > 0 && r.height > 0;
+      own(win, parent, show ? { x: Math.round(r.x), y: Math.round(r.y), width: Math.max(1, Math.round(r.width)), height: Math.max(1, Math.round(r.height)) } : null);
       void x.tree(win).then((t) => {
-        if (!t) return;
-        if (t.parent !== parent) x.reparent(win, parent, r?.x ?? 0, r?.y ?? 0);
-        if (r && r.width > 0 && r.height > 0) {
-          x.configure(win, r);
+        if (!t) { owned.delete(win); return; }
+        const want = owned.get(win);
+        if (!want || want.parent !== parent) return;
+        if (t.parent !== parent) x.reparent(win, parent, want.rect?.x ?? 0, want.rect?.y ?? 0);
+        if (want.rect) {
+          x.configure(win, want.rect);
           x.map(win);
         } else {
           x.unmap(win);
         }
       });
     },
-    placeFloating(win, r) {
+    placeFloating(win, r, quiet) {
       if (!r) {
         floating.delete(win);
+        own(win, x.root, null);
         x.unmap(win);
         return;
       }
+      const rect = { x: Math.round(r.x), y: Math.round(r.y), width: Math.max(1, Math.round(r.width)), height: Math.max(1, Math.round(r.height)) };
+      own(win, x.root, rect);
       floating.add(win);
-      x.configure(win, r);
+      x.configure(win, rect);
       x.map(win);
       x.raise(win);
-      // The keyboard goes to it once it is viewable.
+      if (quiet) return;
+      // The keyboard goes to it once it is viewable, and again if the window manager took it
+      // back for the window that was clicked to open it.
       void (async () => {
-        for (let i = 0; i < 20; i++) {
-          if ((await x.mapState(win)) === 2) { x.focus(win); return; }
-          await sleep(15);
+        let held = 0;
+        for (let i = 0; i < 40 && held < 3; i++) {
+          if (!owned.get(win)?.rect) return;
+          if ((await x.mapState(win)) === 2) {
+            if ((await x.focused()) === win) held++;
+            else { held = 0; x.focus(win); }
+          }
+          await sleep(25);
         }
       })();
+    },
+    moveResize(win, r, frame) {
+      const w = Math.max(1, Math.round(r.width - frame.left - frame.right));
+      const h = Math.max(1, Math.round(r.height - frame.top - frame.bottom));
+      void (async () => {
+        if (managed && (await supports('_NET_MOVERESIZE_WINDOW'))) {
+          // Gravity NorthWest (1): x and y are where the frame's outer corner goes; flags for
+          // x, y, width and height; from an application (1 << 12).
+          await x.clientMessage(win, '_NET_MOVERESIZE_WINDOW', [1 | (0xf << 8) | (1 << 12), Math.round(r.x), Math.round(r.y), w, h]);
+        } else {
+          x.configure(win, { x: r.x + frame.left, y: r.y + frame.top, width: w, height: h });
+        }
+      })();
+    },
+    setStates(win, st) {
+      void (async () => {
+        const [maxV, maxH, full] = await Promise.all(['_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ', '_NET_WM_STATE_FULLSCREEN'].map((a) => x.atom(a)));
+        await x.clientMessage(win, '_NET_WM_STATE', [st.maximized ? 1 : 0, maxV!, maxH!, 1, 0]);
+        await x.clientMessage(win, '_NET_WM_STATE', [st.fullScreen ? 1 : 0, full!, 0, 1, 0]);
+      })();
+    },
+    iconify(win) {
+      // ICCCM: WM_CHANGE_STATE with IconicState (3), to the root.
+      void x.clientMessage(win, 'WM_CHANGE_STATE', [3, 0, 0, 0, 0]);
     },
     follow(win, fn) {
       followers.set(win, fn);
@@ -203,9 +332,9 @@ export async function createDesktop(x: XConn, log: (m: string) => void): Promise
       void (async () => {
         // Motif hints: flags 2 (decorations), then the decorations wanted.
         if (!h.frame) await x.setCardinals(win, '_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', [2, 0, 0, 0, 0]);
-        const [skip, above] = await Promise.all([x.atom('_NET_WM_STATE_SKIP_TASKBAR'), x.atom('_NET_WM_STATE_ABOVE')]);
+        const [skip, pager, above] = await Promise.all([x.atom('_NET_WM_STATE_SKIP_TASKBAR'), x.atom('_NET_WM_STATE_SKIP_PAGER'), x.atom('_NET_WM_STATE_ABOVE')]);
         // _NET_WM_STATE: 1 adds, 0 removes; source 1 (an application).
-        await x.clientMessage(win, '_NET_WM_STATE', [h.skipTaskbar ? 1 : 0, skip, 0, 1, 0]);
+        await x.clientMessage(win, '_NET_WM_STATE', [h.skipTaskbar ? 1 : 0, skip, pager, 1, 0]);
         await x.clientMessage(win, '_NET_WM_STATE', [h.alwaysOnTop ? 1 : 0, above, 0, 1, 0]);
       })();
     },
@@ -219,10 +348,12 @@ export async function createDesktop(x: XConn, log: (m: string) => void): Promise
     forget(win) {
       floating.delete(win);
       followers.delete(win);
+      owned.delete(win);
     },
     close() {
       followers.clear();
       floating.clear();
+      owned.clear();
       x.close();
     },
   };

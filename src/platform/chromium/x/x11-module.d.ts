@@ -20,7 +20,7 @@ declare module 'x11' {
     SetInputFocus(wid: number, revertTo: number, time?: number): void;
     GetInputFocus(cb: Cb<{ focus: number; revertTo: number }>): void;
     QueryPointer(wid: number, cb: Cb<{ rootX: number; rootY: number; child: number }>): void;
-    SendEvent(destination: number, propagate: number | boolean, eventMask: number, event: Record<string, unknown>): void;
+    SendEvent(destination: number, propagate: number | boolean, eventMask: number, event: Record<string, unknown> | Buffer): void;
     on(ev: 'event', fn: (e: XEvent) => void): void;
     on(ev: 'error' | 'end' | 'close', fn: (e?: Error) => void): void;
     terminate?(): void;

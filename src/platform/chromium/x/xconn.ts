@@ -33,30 +33,63 @@ export interface XConn {
   /** Asks for the events of the masks on a window (added to what this connection already asks). */
   listen(win: number, masks: string[]): void;
   clientMessage(win: number, type: string, data: number[]): Promise<void>;
+  /** Sends 32 raw bytes of an event to a window (ICCCM's synthetic notices to the root). */
+  sendRaw(dest: number, masks: string[], event: Buffer): void;
   /** Waits until the server has handled every request sent so far. */
   sync(): Promise<void>;
+  /** How many requests met a window already gone (ordinary races, not told one by one). */
+  races(): number;
   onEvent(fn: (e: XEvent) => void): void;
   close(): void;
 }
 
 type Cb<T> = (err: Error | null, value: T) => void;
 
-export function connectX(display: string, log: (m: string) => void): Promise<XConn | null> {
+/** How long a start waits for the X server (it may be resetting after its last client left). */
+export const CONNECT_TRIES_MS = 6000;
+
+/**
+ * Connects to the display. An X server resets when its last client leaves, and a connection made
+ * during the reset is dropped before its setup ends: so a failed attempt is tried again for a few
+ * seconds, and only the last failure is told, once.
+ */
+export async function connectX(display: string, log: (m: string) => void, within = CONNECT_TRIES_MS): Promise<XConn | null> {
+  const t0 = Date.now();
+  let why = '';
+  for (let pause = 100; ; pause = Math.min(pause * 2, 800)) {
+    const got = await connectOnce(display, log);
+    if ('conn' in got) return got.conn;
+    why = got.why;
+    if (Date.now() - t0 + pause > within) break;
+    await new Promise((r) => setTimeout(r, pause));
+  }
+  log(`janelas: sem conexão com o X em ${display}: ${why}`);
+  return null;
+}
+
+function connectOnce(display: string, log: (m: string) => void): Promise<{ conn: XConn } | { why: string }> {
   return new Promise((resolve) => {
     let settled = false;
-    const done = (c: XConn | null) => { if (!settled) { settled = true; resolve(c); } };
-    const timer = setTimeout(() => done(null), 3000);
+    let client: { removeListener?(ev: string, fn: (e: Error) => void): unknown } | null = null;
+    const onError = (e: Error) => done({ why: e.message });
+    const done = (v: { conn: XConn } | { why: string }) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      // From here on the connection's own handler (in wrap) hears its errors.
+      client?.removeListener?.('error', onError);
+      resolve(v);
+    };
+    const timer = setTimeout(() => done({ why: 'sem resposta' }), 3000);
     try {
       const req = x11.createClient({ display }, (err, d) => {
-        clearTimeout(timer);
-        if (err || !d) { log(`janelas: sem conexão com o X em ${display}: ${err ? err.message : 'sem resposta'}`); done(null); return; }
-        done(wrap(d.client, d.screen[0]!, log));
+        if (err || !d) { done({ why: err ? err.message : 'sem resposta' }); return; }
+        done({ conn: wrap(d.client, d.screen[0]!, log) });
       });
-      req.on('error', (e: Error) => { clearTimeout(timer); log(`janelas: X: ${e.message}`); done(null); });
+      client = req as unknown as typeof client;
+      req.on('error', onError);
     } catch (e) {
-      clearTimeout(timer);
-      log(`janelas: X: ${String(e)}`);
-      done(null);
+      done({ why: String(e) });
     }
   });
 }
@@ -66,13 +99,24 @@ function wrap(X: XClient, scr: { root: number; pixel_width: number; pixel_height
   const masks = new Map<number, number>();
   const listeners: ((e: XEvent) => void)[] = [];
   let closed = false;
-  // Errors about windows that vanished are expected; anything else is worth a line.
+  // A request about a window that went away between two requests is an ordinary race (the
+  // engine's windows come and go under it): such errors are only counted. Any other kind of
+  // error is told once.
+  const told = new Set<string>();
+  let races = 0;
   X.on('error', (e?: Error) => {
     const m = e?.message ?? '';
-    if (!/Bad ?(Window|Match|Drawable|Atom)/i.test(m) && !closed) log(`janelas: X: ${m}`);
+    if (closed) return;
+    if (/^Bad ?(window|match|drawable|value|param value)/i.test(m)) { races++; return; }
+    if (told.has(m)) return;
+    told.add(m);
+    log(`janelas: X: ${m}`);
   });
   X.on('event', (e: XEvent) => { for (const fn of listeners) { try { fn(e); } catch (err) { log(`janelas: ${String(err)}`); } } });
-  X.on('end', () => { closed = true; });
+  X.on('end', () => {
+    if (!closed) log('janelas: a conexão com o X terminou');
+    closed = true;
+  });
 
   const ask = <T>(fn: (cb: Cb<T>) => void): Promise<T | null> => new Promise((resolve) => {
     if (closed) { resolve(null); return; }
@@ -156,7 +200,12 @@ function wrap(X: XClient, scr: { root: number; pixel_width: number; pixel_height
       // To the root, as the window-manager protocols want, with the substructure masks.
       send(() => X.SendEvent(scr.root, 0, (x11.eventMask.SubstructureRedirect ?? 0) | (x11.eventMask.SubstructureNotify ?? 0), { name: 'ClientMessage', format: 32, wid: win, message_type: t, data }));
     },
+    sendRaw(dest, names, event) {
+      const bits = names.reduce((m, n) => m | (x11.eventMask[n] ?? 0), 0);
+      send(() => X.SendEvent(dest, 0, bits, event));
+    },
     async sync() { await ask((cb: Cb<unknown>) => X.GetInputFocus(cb)); },
+    races: () => races,
     onEvent(fn) { listeners.push(fn); },
     close() {
       if (closed) return;
