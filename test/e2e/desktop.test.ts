@@ -162,11 +162,15 @@ for (const v of MATRIX) {
       await until(app, main, `window.hb.getCfg().then((c) => !c.slots[${right}].active)`);
       await glued(app, desk, 'after deleting a slot');
 
-      // The user moves and resizes the window: the views follow.
-      await desk.configure(mainXid, { x: 60, y: 50, width: v.width - 260, height: v.height - 180 });
-      await until(app, main, `innerWidth === ${v.width - 260}`);
-      await glued(app, desk, 'after moving and resizing the window');
-      await shot('janela-movida');
+      // The user moves and resizes the window: the views follow. (A tiling manager alone decides
+      // where its windows go.)
+      if (!desk.tiling) {
+        await desk.configure(mainXid, { x: 60, y: 50, width: v.width - 260, height: v.height - 180 });
+        await until(app, main, `innerWidth === ${v.width - 260}`);
+        await glued(app, desk, 'after moving and resizing the window');
+        fits(desk, mainXid, frame());
+        await shot('janela-movida');
+      }
       expect(await app.stop()).toBe(0);
     } finally {
       if (app.proc.exitCode === null) await app.stop();

@@ -16,6 +16,10 @@ export interface WinInfo extends Rect { mapped: boolean }
 
 export interface Desktop {
   display: string;
+  /** The window manager running (none: the bare display). */
+  wm: WmName;
+  /** It tiles its windows: it alone decides where they go and how large. */
+  tiling: boolean;
   size: { width: number; height: number };
   /** The window as the window system has it: absolute position, size and whether it is viewable. */
   info(xid: number): WinInfo;
@@ -50,8 +54,8 @@ export const WMS = {
   kwin: { pkg: ['kwin-x11'], cmd: ['kwin_x11', '--replace'], bus: true, env: { KWIN_COMPOSE: 'N', QT_QPA_PLATFORM: 'xcb' } },
   marco: { pkg: ['marco', 'mate-settings-daemon-common'], cmd: ['marco', '--replace', '--no-composite'], bus: true },
   muffin: { pkg: ['muffin', 'cinnamon-settings-daemon'], cmd: ['muffin', '--replace'], bus: true },
-  i3: { pkg: ['i3-wm'], cmd: ['i3'], config: true },
-} satisfies Record<string, { pkg: string[]; cmd: string[]; bus?: boolean; env?: Record<string, string>; config?: boolean }>;
+  i3: { pkg: ['i3-wm'], cmd: ['i3'], config: true, tiling: true },
+} satisfies Record<string, { pkg: string[]; cmd: string[]; bus?: boolean; env?: Record<string, string>; config?: boolean; tiling?: boolean }>;
 export type WmName = keyof typeof WMS;
 
 const installed = (pkg: string) => spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' }).stdout?.includes('install ok installed') ?? false;
@@ -101,7 +105,7 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
   const X = conn.client as X;
   const root = conn.screen[0]!.root;
   const xt = await new Promise<XTest>((resolve, reject) => X.require('xtest', (e, ext) => (e ? reject(e) : resolve(ext))));
-  const spec: { cmd: string[]; bus?: boolean; env?: Record<string, string>; config?: boolean } = WMS[wmName];
+  const spec: { cmd: string[]; bus?: boolean; env?: Record<string, string>; config?: boolean; tiling?: boolean } = WMS[wmName];
   if (spec.cmd.length) {
     const cmd = [...spec.cmd];
     if (spec.config) {
@@ -123,15 +127,19 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
     await sleep(300);
   }
   const round = () => new Promise<void>((r) => X.GetInputFocus(() => r()));
+  const atom = (name: string) => new Promise<number>((resolve, reject) => X.InternAtom(false, name, (e, a) => (e ? reject(e) : resolve(a))));
+  const info = (xid: number): WinInfo => {
+    const out = spawnSync('xwininfo', ['-id', String(xid)], { env, encoding: 'utf8' }).stdout;
+    const n = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(out)?.[1] ?? NaN);
+    return { x: n('Absolute upper-left X'), y: n('Absolute upper-left Y'), width: n('Width'), height: n('Height'), mapped: /Map State: IsViewable/.test(out) };
+  };
 
   return {
     display,
+    wm: wmName,
+    tiling: !!spec.tiling,
     size: { width: o.width, height: o.height },
-    info(xid) {
-      const out = spawnSync('xwininfo', ['-id', String(xid)], { env, encoding: 'utf8' }).stdout;
-      const n = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(out)?.[1] ?? NaN);
-      return { x: n('Absolute upper-left X'), y: n('Absolute upper-left Y'), width: n('Width'), height: n('Height'), mapped: /Map State: IsViewable/.test(out) };
-    },
+    info,
     clientList() {
       const v = xprop('-root', '_NET_CLIENT_LIST', display);
       return [...v.matchAll(/0x[0-9a-f]+/gi)].map((m) => Number(m[0]));
@@ -158,9 +166,25 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
       await round();
     },
     async configure(xid, r) {
-      const v: Record<string, number> = {};
-      for (const k of ['x', 'y', 'width', 'height'] as const) if (r[k] !== undefined) v[k] = r[k]!;
-      X.ConfigureWindow(xid, v);
+      if (!spec.cmd.length) {
+        const v: Record<string, number> = {};
+        for (const k of ['x', 'y', 'width', 'height'] as const) if (r[k] !== undefined) v[k] = r[k]!;
+        X.ConfigureWindow(xid, v);
+        await round();
+        return;
+      }
+      // Under a window manager, as its own move and resize would: out of the maximised state,
+      // then _NET_MOVERESIZE_WINDOW from a pager (source 2), the frame's corner at x, y (gravity
+      // NorthWest), the client at width × height.
+      const now = info(xid);
+      const [state, maxV, maxH, moveResize] = await Promise.all(['_NET_WM_STATE', '_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ', '_NET_MOVERESIZE_WINDOW'].map(atom));
+      const mask = (x11.eventMask.SubstructureRedirect ?? 0) | (x11.eventMask.SubstructureNotify ?? 0);
+      const message = (type: number, data: number[]) => X.SendEvent(root, 0, mask, { name: 'ClientMessage', format: 32, wid: xid, message_type: type, data });
+      message(state!, [0, maxV!, maxH!, 2, 0]);
+      await round();
+      for (let i = 0; i < 60 && /MAXIMIZED/.test(xprop('-id', String(xid), '_NET_WM_STATE', display)); i++) await sleep(50);
+      await sleep(100);
+      message(moveResize!, [1 | (0xf << 8) | (2 << 12), r.x ?? now.x, r.y ?? now.y, r.width ?? now.width, r.height ?? now.height]);
       await round();
     },
     async screenshot(file) {

@@ -111,6 +111,7 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
   let frame: Extents = NO_FRAME;
   /** When the engine last asked the window manager for states (its answer comes a little later). */
   let stateAsked = 0;
+  let statesSent = '';
   let framed = false;
   /** The outer rectangle the window system last reported. */
   let real: Rect | null = null;
@@ -144,8 +145,14 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
       else {
         native.show();
         if (native.managed()) {
-          stateAsked = Date.now();
-          native.states({ maximized, fullScreen });
+          // Asked only when it changes: asking again would undo what the user just did through
+          // the window manager before its report arrives.
+          const want = `${maximized} ${fullScreen}`;
+          if (want !== statesSent) {
+            statesSent = want;
+            stateAsked = Date.now();
+            native.states({ maximized, fullScreen });
+          }
           if (!maximized && !fullScreen) native.place(bounds, frame);
         } else {
           native.place(a, NO_FRAME);
@@ -210,6 +217,7 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
       }
       if (f.maximized !== maximized && !minimized && !settling) {
         maximized = f.maximized;
+        statesSent = `${maximized} ${fullScreen}`;
         ev.emit(maximized ? 'maximize' : 'unmaximize');
       }
       // A hidden window's place is the engine's to give, not a move by the user.
