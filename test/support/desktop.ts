@@ -31,6 +31,12 @@ export interface Desktop {
   /** The window's title as the window system shows it. */
   title(xid: number): string;
   click(x: number, y: number, button?: number): Promise<void>;
+  /** Presses and releases Escape on the keyboard (to whichever window has it). */
+  escape(): Promise<void>;
+  /** The work area the window manager announces (the whole screen without one). */
+  workArea(): Rect;
+  /** The window's WM_CLASS: instance and class. */
+  wmClass(xid: number): string[];
   /** Moves and resizes a top-level window as a user dragging it would (through the window manager). */
   configure(xid: number, r: Partial<Rect>): Promise<void>;
   screenshot(file: string): Promise<void>;
@@ -80,7 +86,7 @@ export function ensureDesktopTools(wms: WmName[] = ['openbox']): void {
 }
 
 type X = x11.XClient & { require(name: string, cb: (e: Error | null, ext: XTest) => void): void };
-interface XTest { FakeInput(type: number, detail: number, time: number, root: number, x: number, y: number): void; MotionNotify: number; ButtonPress: number; ButtonRelease: number }
+interface XTest { FakeInput(type: number, detail: number, time: number, root: number, x: number, y: number): void; MotionNotify: number; ButtonPress: number; ButtonRelease: number; KeyPress: number; KeyRelease: number }
 
 export async function startDesktop(o: { width: number; height: number; wm: boolean | WmName }): Promise<Desktop> {
   const wmName: WmName = o.wm === true ? 'openbox' : o.wm === false ? 'none' : o.wm;
@@ -165,6 +171,20 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
       xt.FakeInput(xt.ButtonRelease, button, 0, root, 0, 0);
       await round();
     },
+    async escape() {
+      // Escape's key code in Xvfb's default (evdev) key map.
+      xt.FakeInput(xt.KeyPress, 9, 0, root, 0, 0);
+      await sleep(30);
+      xt.FakeInput(xt.KeyRelease, 9, 0, root, 0, 0);
+      await round();
+    },
+    workArea() {
+      const v = (/= (.*)$/m.exec(xprop('-root', '_NET_WORKAREA', display))?.[1] ?? '').split(',').map((n) => Number(n.trim()));
+      return v.length >= 4 && v[2]! > 0 ? { x: v[0]!, y: v[1]!, width: v[2]!, height: v[3]! } : { x: 0, y: 0, width: o.width, height: o.height };
+    },
+    wmClass(xid) {
+      return [...xprop('-id', String(xid), 'WM_CLASS', display).matchAll(/"([^"]*)"/g)].map((m) => m[1]!);
+    },
     async configure(xid, r) {
       if (!spec.cmd.length) {
         const v: Record<string, number> = {};
@@ -182,10 +202,21 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
       const message = (type: number, data: number[]) => X.SendEvent(root, 0, mask, { name: 'ClientMessage', format: 32, wid: xid, message_type: type, data });
       message(state!, [0, maxV!, maxH!, 2, 0]);
       await round();
-      for (let i = 0; i < 60 && /MAXIMIZED/.test(xprop('-id', String(xid), '_NET_WM_STATE', display)); i++) await sleep(50);
-      await sleep(100);
-      message(moveResize!, [1 | (0xf << 8) | (2 << 12), r.x ?? now.x, r.y ?? now.y, r.width ?? now.width, r.height ?? now.height]);
-      await round();
+      // Some managers allow a resize again only a moment after the window left the maximised state.
+      const settled = () => { const p = xprop('-id', String(xid), '_NET_WM_STATE', '_NET_WM_ALLOWED_ACTIONS', display); return !/MAXIMIZED_(VERT|HORZ)[,\n]/.test(p.split('_NET_WM_ALLOWED_ACTIONS')[0]!) && (!/_NET_WM_ALLOWED_ACTIONS\(/.test(p) || /ACTION_RESIZE/.test(p)); };
+      for (let i = 0; i < 60 && !settled(); i++) await sleep(50);
+      await sleep(250);
+      // A hand dragging a border keeps at it: asked again while the manager has not done it yet.
+      const want = { width: r.width ?? now.width, height: r.height ?? now.height };
+      for (let i = 0; i < 4; i++) {
+        message(moveResize!, [1 | (0xf << 8) | (2 << 12), r.x ?? now.x, r.y ?? now.y, want.width, want.height]);
+        await round();
+        for (let j = 0; j < 30; j++) {
+          const got = info(xid);
+          if (got.width === want.width && got.height === want.height) return;
+          await sleep(50);
+        }
+      }
     },
     async screenshot(file) {
       const img = await new Promise<{ data: Buffer }>((resolve, reject) => (X as unknown as { GetImage(f: number, d: number, x: number, y: number, w: number, h: number, m: number, cb: (e: Error | null, v: { data: Buffer }) => void): void })
