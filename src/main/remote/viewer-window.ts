@@ -12,6 +12,7 @@ import { S } from '../../base/settings';
 import { t } from '../../shared/i18n';
 import { log } from '../../base/log';
 import { distDir } from '../../base/paths';
+import { fitToWork } from '../own-window';
 
 export const VIEWER_W = 1400;
 export const VIEWER_H = 860;
@@ -74,7 +75,7 @@ export function openViewerArea(shell: Shell, id: () => Identity): { open(): void
         return;
       }
       const w = shell.platform.createWindow({
-        width: VIEWER_W, height: VIEWER_H, minWidth: 700, minHeight: 450, title: title(),
+        ...fitToWork(VIEWER_W, VIEWER_H, shell.platform.screen.getPrimaryWorkArea()), minWidth: 700, minHeight: 450, title: title(),
         icon: distDir('ui', 'img', 'icon.png'), backgroundColor: '#0b0f1a', autoHideMenuBar: true,
         webPreferences: { bridge: 'viewer', sandbox: true, contextIsolation: true, spellcheck: false, backgroundThrottling: false },
       });
