@@ -68,6 +68,7 @@ function fits(desk: Desktop, xid: number, frame: number[], what = 'main window')
 /** One of our own windows opened from a top-bar button: whole inside the work area, then closed. */
 async function ownWindow(app: AppRun, desk: Desktop, main: number, mainXid: number, button: string, shot: () => Promise<void>): Promise<void> {
   const before = (await state(app)).windows.length;
+  const mainBefore = desk.info(mainXid);
   await desk.click(...xy(await centre(app, main, desk, mainXid, button)));
   const t0 = Date.now();
   let s = await state(app);
@@ -83,6 +84,9 @@ async function ownWindow(app: AppRun, desk: Desktop, main: number, mainXid: numb
   await shot();
   await app.control('/window', { id: w.id, action: 'close' });
   await expect.poll(async () => (await state(app)).windows.length, { timeout: 15000 }).toBe(before);
+  // A tiling manager gave the main window its room back.
+  await expect.poll(() => JSON.stringify(desk.info(mainXid)), { timeout: 15000 }).toBe(JSON.stringify(mainBefore));
+  await until(app, main, `innerWidth === ${mainBefore.width}`);
 }
 
 /** Defines the windowed test for each desktop given (a file of its own per manager, so that one failing leaves the others running). */
@@ -203,6 +207,8 @@ export function windowedTests(matrix: { wm: WmName; width: number; height: numbe
           fits(desk, mainXid, frame());
           await shot('janela-movida');
         }
+        // Every window was found, and no race with the window system reached the log.
+        expect(app.out.filter((l) => /^janelas: (X:|.*não (apareceu|abriu))/.test(l))).toEqual([]);
         expect(await app.stop()).toBe(0);
       } finally {
         if (app.proc.exitCode === null) await app.stop();

@@ -200,11 +200,15 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
       const [state, maxV, maxH, moveResize] = await Promise.all(['_NET_WM_STATE', '_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ', '_NET_MOVERESIZE_WINDOW'].map(atom));
       const mask = (x11.eventMask.SubstructureRedirect ?? 0) | (x11.eventMask.SubstructureNotify ?? 0);
       const message = (type: number, data: number[]) => X.SendEvent(root, 0, mask, { name: 'ClientMessage', format: 32, wid: xid, message_type: type, data });
-      message(state!, [0, maxV!, maxH!, 2, 0]);
-      await round();
-      // Some managers allow a resize again only a moment after the window left the maximised state.
+      // Some managers allow a resize again only a moment after the window left the maximised
+      // state; some drop a restore that comes while they are busy: asked again then, as a
+      // person clicks the button again.
       const settled = () => { const p = xprop('-id', String(xid), '_NET_WM_STATE', '_NET_WM_ALLOWED_ACTIONS', display); return !/MAXIMIZED_(VERT|HORZ)[,\n]/.test(p.split('_NET_WM_ALLOWED_ACTIONS')[0]!) && (!/_NET_WM_ALLOWED_ACTIONS\(/.test(p) || /ACTION_RESIZE/.test(p)); };
-      for (let i = 0; i < 60 && !settled(); i++) await sleep(50);
+      for (let i = 0; i < 5 && !settled(); i++) {
+        message(state!, [0, maxV!, maxH!, 2, 0]);
+        await round();
+        for (let j = 0; j < 20 && !settled(); j++) await sleep(50);
+      }
       await sleep(250);
       // A hand dragging a border keeps at it: asked again while the manager has not done it yet.
       const want = { width: r.width ?? now.width, height: r.height ?? now.height };
