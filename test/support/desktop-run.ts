@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { join } from 'node:path';
-import { evalIn, startApp, tempBase, until, type AppRun } from './app';
+import { baseWithConfig, evalIn, startApp, until, type AppRun } from './app';
 import { simPerFile } from './sim';
 import { startDesktop, type Desktop, type Rect, type WmName } from './desktop';
 import { centre, state, surface, type State } from './desktop-app';
@@ -97,7 +97,9 @@ export function windowedTests(matrix: { wm: WmName; width: number; height: numbe
     test(`windowed under ${v.wm === 'none' ? 'no window manager' : v.wm} at ${v.width}×${v.height}: views glued to their panes, whole menus on the screen`, async () => {
       test.setTimeout(180000);
       const desk = await startDesktop(v);
-      const app = await startApp({ userData: tempBase(), settings: e2e.settings, flags: e2e.flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
+      // A first start (the tour is offered) of a window the player had left unmaximised, so that
+      // the move and resize below are a plain drag under every manager.
+      const app = await startApp({ userData: baseWithConfig({ v: 2, lang: 'pt', maximized: false, tourAsk: true, slots: [{ active: true }, { active: true }, { active: true }, { active: true }], grids: [{ name: 'Grade 1', slots: [0, 1, 2, 3], layout: 'grid', main: 0 }] }), settings: e2e.settings, flags: e2e.flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
       try {
         const shot = (state: string) => desk.screenshot(join(SHOTS, `${name}-${state}.png`));
         // Four game slots open one after the other; each lands in its own window, never as a taskbar entry.
@@ -197,6 +199,18 @@ export function windowedTests(matrix: { wm: WmName; width: number; height: numbe
         await desk.click(br.x + yes[0]!.x + yes[0]!.width / 2, br.y + yes[0]!.y + yes[0]!.height / 2);
         await until(app, main, `window.hb.getCfg().then((c) => !c.slots[${right}].active)`);
         await glued(app, desk, 'after deleting a slot');
+
+        // Minimised from its frame and back from the taskbar: no view is drawn meanwhile, and
+        // every one is glued again after. (Without a window manager nothing minimises.)
+        if (desk.wm !== 'none' && !desk.tiling) {
+          await desk.minimize(mainXid);
+          await expect.poll(async () => (await state(app)).windows[0]!.minimized, { timeout: 10000, message: `minimised (${desk.title(mainXid)}; managed clients ${desk.clientList().join(',')}; main ${mainXid})` }).toBe(true);
+          await expect.poll(async () => { const s = await state(app); return s.views.filter((x) => desk.info(s.native!.ids[x.contents]!).mapped).length; }, { timeout: 10000 }).toBe(0);
+          await shot('minimizada');
+          await desk.activate(mainXid);
+          await expect.poll(async () => (await state(app)).windows[0]!.minimized, { timeout: 10000 }).toBe(false);
+          await glued(app, desk, 'restored from the taskbar');
+        }
 
         // The user moves and resizes the window: the views follow. (A tiling manager alone decides
         // where its windows go.)

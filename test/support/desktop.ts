@@ -31,6 +31,10 @@ export interface Desktop {
   /** The window's title as the window system shows it. */
   title(xid: number): string;
   click(x: number, y: number, button?: number): Promise<void>;
+  /** Minimises a window as its frame's button does (ICCCM WM_CHANGE_STATE, iconic). */
+  minimize(xid: number): Promise<void>;
+  /** Brings a window back as a click on its taskbar entry does (_NET_ACTIVE_WINDOW from a pager). */
+  activate(xid: number): Promise<void>;
   /** Presses and releases Escape on the keyboard (to whichever window has it). */
   escape(): Promise<void>;
   /** The work area the window manager announces (the whole screen without one). */
@@ -134,6 +138,9 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
   }
   const round = () => new Promise<void>((r) => X.GetInputFocus(() => r()));
   const atom = (name: string) => new Promise<number>((resolve, reject) => X.InternAtom(false, name, (e, a) => (e ? reject(e) : resolve(a))));
+  const mask = (x11.eventMask.SubstructureRedirect ?? 0) | (x11.eventMask.SubstructureNotify ?? 0);
+  /** A window-manager request about a window, sent to the root as the protocols want. */
+  const toRoot = (xid: number, type: number, data: number[]) => X.SendEvent(root, 0, mask, { name: 'ClientMessage', format: 32, wid: xid, message_type: type, data });
   const info = (xid: number): WinInfo => {
     const out = spawnSync('xwininfo', ['-id', String(xid)], { env, encoding: 'utf8' }).stdout;
     const n = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(out)?.[1] ?? NaN);
@@ -171,6 +178,23 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
       xt.FakeInput(xt.ButtonRelease, button, 0, root, 0, 0);
       await round();
     },
+    // A manager busy with another request may drop one: a person clicks again when nothing happened.
+    async minimize(xid) {
+      const change = await atom('WM_CHANGE_STATE');
+      for (let i = 0; i < 4 && !/Iconic/.test(xprop('-id', String(xid), 'WM_STATE', display)); i++) {
+        toRoot(xid, change, [3, 0, 0, 0, 0]);
+        await round();
+        for (let j = 0; j < 30 && !/Iconic/.test(xprop('-id', String(xid), 'WM_STATE', display)); j++) await sleep(50);
+      }
+    },
+    async activate(xid) {
+      const active = await atom('_NET_ACTIVE_WINDOW');
+      for (let i = 0; i < 4 && !/Normal/.test(xprop('-id', String(xid), 'WM_STATE', display)); i++) {
+        toRoot(xid, active, [2, 0, 0, 0, 0]);
+        await round();
+        for (let j = 0; j < 30 && !/Normal/.test(xprop('-id', String(xid), 'WM_STATE', display)); j++) await sleep(50);
+      }
+    },
     async escape() {
       // Escape's key code in Xvfb's default (evdev) key map.
       xt.FakeInput(xt.KeyPress, 9, 0, root, 0, 0);
@@ -198,8 +222,7 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
       // NorthWest), the client at width × height.
       const now = info(xid);
       const [state, maxV, maxH, moveResize] = await Promise.all(['_NET_WM_STATE', '_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ', '_NET_MOVERESIZE_WINDOW'].map(atom));
-      const mask = (x11.eventMask.SubstructureRedirect ?? 0) | (x11.eventMask.SubstructureNotify ?? 0);
-      const message = (type: number, data: number[]) => X.SendEvent(root, 0, mask, { name: 'ClientMessage', format: 32, wid: xid, message_type: type, data });
+      const message = (type: number, data: number[]) => toRoot(xid, type, data);
       // Some managers allow a resize again only a moment after the window left the maximised
       // state; some drop a restore that comes while they are busy: asked again then, as a
       // person clicks the button again.

@@ -182,6 +182,8 @@ export async function createDesktop(x: XConn, log: (m: string) => void): Promise
   });
 
   const titleOf = async (w: number): Promise<string[]> => Promise.all([x.text(w, '_NET_WM_NAME'), x.text(w, 'WM_NAME')]);
+  /** The title is the marker, or the marker and what the browser adds after a space (never "-1" for "-10"). */
+  const titled = (names: string[], title: string) => names.some((n) => n === title || n.startsWith(`${title} `));
   /**
    * The window titled `title` among `w`'s children, or below those of them that are no client
    * themselves (frames and their wrappers carry no WM_CLASS), a few levels down.
@@ -191,7 +193,7 @@ export async function createDesktop(x: XConn, log: (m: string) => void): Promise
     const kids = [...(t?.children ?? [])].reverse();
     if (!kids.length) return null;
     const names = await Promise.all(kids.map(titleOf));
-    const i = names.findIndex((n) => n.includes(title));
+    const i = names.findIndex((n) => titled(n, title));
     if (i >= 0) return kids[i]!;
     if (depth >= 4) return null;
     const classes = await Promise.all(kids.map((k) => x.property(k, 'WM_CLASS')));
@@ -211,7 +213,7 @@ export async function createDesktop(x: XConn, log: (m: string) => void): Promise
         // the rest (not mapped yet, or no window manager).
         const clients = managed ? (await x.cardinals(x.root, '_NET_CLIENT_LIST')).map((v) => v >>> 0) : [];
         const named = await Promise.all(clients.map(titleOf));
-        const listed = named.findIndex((n) => n.includes(title));
+        const listed = named.findIndex((n) => titled(n, title));
         if (listed >= 0) return clients[listed]!;
         const hit = await search(x.root, title, 1);
         if (hit) return hit;
