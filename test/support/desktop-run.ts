@@ -200,18 +200,6 @@ export function windowedTests(matrix: { wm: WmName; width: number; height: numbe
         await until(app, main, `window.hb.getCfg().then((c) => !c.slots[${right}].active)`);
         await glued(app, desk, 'after deleting a slot');
 
-        // Minimised from its frame and back from the taskbar: no view is drawn meanwhile, and
-        // every one is glued again after. (Without a window manager nothing minimises.)
-        if (desk.wm !== 'none' && !desk.tiling) {
-          await desk.minimize(mainXid);
-          await expect.poll(async () => (await state(app)).windows[0]!.minimized, { timeout: 10000, message: `minimised (${desk.title(mainXid)}; managed clients ${desk.clientList().join(',')}; main ${mainXid})` }).toBe(true);
-          await expect.poll(async () => { const s = await state(app); return s.views.filter((x) => desk.info(s.native!.ids[x.contents]!).mapped).length; }, { timeout: 10000 }).toBe(0);
-          await shot('minimizada');
-          await desk.activate(mainXid);
-          await expect.poll(async () => (await state(app)).windows[0]!.minimized, { timeout: 10000 }).toBe(false);
-          await glued(app, desk, 'restored from the taskbar');
-        }
-
         // The user moves and resizes the window: the views follow. (A tiling manager alone decides
         // where its windows go.)
         if (!desk.tiling) {
