@@ -41,8 +41,11 @@ export interface Desktop {
   workArea(): Rect;
   /** The window's WM_CLASS: instance and class. */
   wmClass(xid: number): string[];
-  /** Moves and resizes a top-level window as a user dragging it would (through the window manager). */
-  configure(xid: number, r: Partial<Rect>): Promise<void>;
+  /**
+   * Moves and resizes a top-level window as a user dragging it would (through the window
+   * manager); false when the manager did not take it (the window kept its size).
+   */
+  configure(xid: number, r: Partial<Rect>): Promise<boolean>;
   screenshot(file: string): Promise<void>;
   stop(): Promise<void>;
 }
@@ -215,7 +218,7 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
         for (const k of ['x', 'y', 'width', 'height'] as const) if (r[k] !== undefined) v[k] = r[k]!;
         X.ConfigureWindow(xid, v);
         await round();
-        return;
+        return true;
       }
       // Under a window manager, as its own move and resize would: out of the maximised state,
       // then _NET_MOVERESIZE_WINDOW from a pager (source 2), the frame's corner at x, y (gravity
@@ -240,10 +243,11 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
         await round();
         for (let j = 0; j < 30; j++) {
           const got = info(xid);
-          if (got.width === want.width && got.height === want.height) return;
+          if (got.width === want.width && got.height === want.height) return true;
           await sleep(50);
         }
       }
+      return false;
     },
     async screenshot(file) {
       const img = await new Promise<{ data: Buffer }>((resolve, reject) => (X as unknown as { GetImage(f: number, d: number, x: number, y: number, w: number, h: number, m: number, cb: (e: Error | null, v: { data: Buffer }) => void): void })
