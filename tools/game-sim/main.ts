@@ -19,6 +19,7 @@ Simulador do site do jogo (jogo, wiki, Google e Twitch num só servidor local).
   --port N               porta (0, o padrão: uma livre)
   --fixtures PASTA       páginas de jogo gravadas para servir
   --settings-out ARQUIVO grava as configurações que apontam o app para o simulador
+  --sessions ARQUIVO     guarda os logins do jogo entre uma execução e outra
   --help                 mostra esta ajuda
 
 Ao subir, mostra as variáveis para o app, prontas para colar:
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port inválida: ${portText}`);
   const fixtures = arg('--fixtures');
-  const sim = await startGameSim({ port, fixturesDir: fixtures });
+  const sim = await startGameSim({ port, fixturesDir: fixtures, sessionsFile: arg('--sessions') });
   const out = arg('--settings-out');
   if (out) writeJson(out, sim.settings);
   log(`game-sim: ${sim.url} (jogo em ${sim.gameUrl})`);
