@@ -44,7 +44,9 @@ async function main(): Promise<void> {
   log(`game-sim: ${sim.url} (jogo em ${sim.gameUrl})`);
   if (out) log(`game-sim: configurações em ${out}`);
   // One line to paste as it is: the shell takes the quotes off, the app gets the switch whole.
-  log(`game-sim: ${out ? `TRAMONEL_SETTINGS=${shellQuote(out)} ` : ''}TRAMONEL_FLAGS=${shellQuote(`host-resolver-rules=${sim.hostRules}`)}`);
+  // The app's switches: the resolver rules, the game host as a secure origin, fake media devices.
+  const flags = sim.chromiumArgs.map((a) => a.replace(/^--/, '')).join(';');
+  log(`game-sim: ${out ? `TRAMONEL_SETTINGS=${shellQuote(out)} ` : ''}TRAMONEL_FLAGS=${shellQuote(flags)}`);
   const stop = (): void => { void sim.close().then(() => process.exit(0)); };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
