@@ -269,6 +269,19 @@ const BASE: Record<string, [string, string]> = {
   'Desligado (parado)': ['Off (idle)', 'Apagado (parado)'],
   'Travou — recarregue': ['Crashed — reload', 'Se colgó — recarga'],
   'Não carregou — recarregue': ['Did not load — reload', 'No cargó — recarga'],
+  'Grade: todas as telas do mesmo tamanho': ['Grid: every screen the same size', 'Cuadrícula: todas las pantallas del mismo tamaño'],
+  'Destaque: a tela em destaque grande, as outras numa coluna ao lado': [
+    'Featured: the featured screen large, the others in a column beside it',
+    'Destacada: la pantalla destacada grande, las demás en una columna al lado',
+  ],
+  'Duas: a tela em destaque e a próxima, lado a lado (as outras continuam rodando)': [
+    'Two: the featured screen and the next one, side by side (the others keep running)',
+    'Dos: la pantalla destacada y la siguiente, lado a lado (las demás siguen funcionando)',
+  ],
+  'Única: só a tela em destaque (as outras continuam rodando)': [
+    'Single: only the featured screen (the others keep running)',
+    'Única: solo la pantalla destacada (las demás siguen funcionando)',
+  ],
   'Carregando…': ['Loading…', 'Cargando…'],
   'Soneca': ['Nap', 'Siesta'],
   'Rodando': ['Running', 'Ejecutándose'],
