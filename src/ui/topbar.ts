@@ -19,7 +19,8 @@ const ECO_AUTO_TIP = 'Economia automática ligada: pouca RAM livre no PC. Todas 
 /** Window widths below which the play view drops button labels, and the segments' labels. */
 export const LABELS_BELOW = 1800;
 export const SEGMENTS_BELOW = 1500;
-export const CROWD_LEVELS = 7;
+/** Seven levels of shedding, and an eighth that lets the bar take a second row. */
+export const CROWD_LEVELS = 8;
 
 let bar: HTMLElement;
 let navHome: HTMLButtonElement;

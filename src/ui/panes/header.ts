@@ -23,6 +23,7 @@ const crowded = (p: PaneEls): boolean => over(p.header) || nameCut(p);
 export function fitHeader(p: PaneEls): void {
   const hd = p.header;
   hd.classList.remove('tight');
+  p.name.style.minWidth = '';
   for (const b of hd.querySelectorAll('.fold')) b.classList.remove('fold');
   if (!crowded(p)) return;
   hd.classList.add('tight');
@@ -30,6 +31,8 @@ export function fitHeader(p: PaneEls): void {
     if (!crowded(p)) return;
     for (const b of p.buttons.get(name) ?? []) if (displayed(b)) b.classList.add('fold');
   }
+  // Everything that folds has folded: the address box gives the name its room.
+  if (nameCut(p)) p.name.style.minWidth = `${Math.min(p.name.scrollWidth, NAME_READABLE)}px`;
 }
 
 /**
