@@ -52,16 +52,21 @@ function startApp(folder, run, args) {
 }
 
 const forward = (code) => { process.exitCode = code ?? 0; };
+/** Ctrl+C or a stop of this command stops the instance it started. */
+const follow = (child) => {
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { if (child.exitCode === null) child.kill(sig); });
+  child.on('exit', forward);
+};
 
 const other = running();
 if (other) {
   // Nothing is built or written again: the running demo's services and settings are used as they are.
   if (second) {
     console.log('demo: a second Tramonel (.demo/Tramonel-2) on the running demo\'s services. For remote control, switch it on in 🖥 Remoto of one and open "🖥 Abrir controle remoto" in the other.');
-    startApp('Tramonel-2', other, appArgs).on('exit', forward);
+    follow(startApp('Tramonel-2', other, appArgs));
   } else {
     console.log(`demo: the demo is already running (process ${other.pid}); its window comes forward.`);
-    startApp('Tramonel', other, appArgs).on('exit', forward);
+    follow(startApp('Tramonel', other, appArgs));
   }
 } else if (second) {
   console.error('demo: --segundo needs a running demo: start `npm run demo` first, then `npm run demo -- --segundo` in another terminal.');
