@@ -269,6 +269,8 @@ const BASE: Record<string, [string, string]> = {
   'Desligado (parado)': ['Off (idle)', 'Apagado (parado)'],
   'Travou — recarregue': ['Crashed — reload', 'Se colgó — recarga'],
   'Não carregou — recarregue': ['Did not load — reload', 'No cargó — recarga'],
+  'aberto': ['open', 'abierto'],
+  'Este perfil está aberto agora': ['This profile is open now', 'Este perfil está abierto ahora'],
   'Grade: todas as telas do mesmo tamanho': ['Grid: every screen the same size', 'Cuadrícula: todas las pantallas del mismo tamaño'],
   'Destaque: a tela em destaque grande, as outras numa coluna ao lado': [
     'Featured: the featured screen large, the others in a column beside it',
