@@ -91,5 +91,8 @@ for (const lang of ['en', 'es'] as const) {
     await expect.poll(() => page.locator('#drawer-cfg').evaluate((e) => e.scrollTop)).toBe(0);
     await expect(page.locator('#dr-conta input').first()).toBeFocused();
     await page.screenshot({ path: join(OUT, `account-signin-${lang}-1366.png`) });
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await frames(page);
+    await page.screenshot({ path: join(OUT, `account-signin-${lang}-1920.png`) });
   });
 }

@@ -2,6 +2,8 @@ import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ORIGIN, servePages } from '../support/ui-stub';
+import { setLang, t } from '../../src/shared/i18n';
+import { COLORS as NAME_COLORS } from '../../src/shared/schema';
 
 // The engine's drawn menu (windowed runs of the Chromium engine): submenus open beside their item,
 // on hover and on click, and stay within the menu's height, so a long slot menu never grows past
@@ -9,7 +11,7 @@ import { ORIGIN, servePages } from '../support/ui-stub';
 const OUT = join(__dirname, '../../artifacts/screenshots/polish');
 
 interface Item { label?: string; type?: string; checked?: boolean; enabled?: boolean; submenu?: Item[] }
-const COLORS = ['Dourado', 'Verde', 'Azul', 'Vermelho', 'Roxo', 'Laranja', 'Rosa', 'Branco'].map((label, k) => ({ label, type: 'radio', checked: k === 0 }));
+const COLORS = NAME_COLORS.map(([, label], k) => ({ label, type: 'radio', checked: k === 1 }));
 /** The slot menu as the shell builds it for a game slot (long: it nearly fills a 768 px screen). */
 const SLOT_MENU: Item[] = [
   { label: 'Cavaleiro — Dezorar', enabled: false }, { type: 'separator' },
@@ -93,3 +95,29 @@ test('a submenu taller than its menu grows the window only as far as it needs', 
   await expect.poll(async () => (await lastSize(page))[1]).toBeGreaterThan(h0);
   expect((await lastSize(page))[1]).toBeLessThanOrEqual(Math.ceil(sub.y + sub.height + 8));
 });
+
+/** The menu as the shell hands it over: every label translated. */
+const translated = (list: Item[]): Item[] => list.map((it) => ({ ...it, label: it.label === undefined ? undefined : t(it.label), submenu: it.submenu && translated(it.submenu) }));
+
+for (const lang of ['en', 'es']) {
+  for (const height of [768, 1080]) {
+    test(`in ${lang}, on a ${height} px high screen: the colour submenu beside the slot menu, all of it inside`, async ({ page }) => {
+      mkdirSync(OUT, { recursive: true });
+      setLang(lang);
+      const items = translated(SLOT_MENU);
+      const colour = t('Cor do nome');
+      setLang('pt');
+      expect(colour).not.toBe('Cor do nome');
+      await page.setViewportSize({ width: 900, height });
+      await openMenu(page, items);
+      await rowOf(page, colour).hover();
+      await expect(page.locator('.col.sub')).toHaveCount(1);
+      const [w, h] = await lastSize(page);
+      expect(h).toBeLessThanOrEqual(height);
+      await page.setViewportSize({ width: w, height: h });
+      const inside = await page.$$eval('.item', (l) => l.every((e) => { const r = e.getBoundingClientRect(); return r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5; }));
+      expect(inside).toBe(true);
+      await page.screenshot({ path: join(OUT, `slot-menu-submenu-${lang}-${height}.png`) });
+    });
+  }
+}

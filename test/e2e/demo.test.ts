@@ -72,8 +72,10 @@ test('tier window, boss window and sign-in against the demo\'s services; then a 
   const tier = await appPage(a, 'stats.html');
   await expect(tier.locator('.hunt-card[data-hunt="Orc Fortress"]')).toBeVisible({ timeout: 20_000 });
   expect(await tier.locator('.hunt-card').count()).toBe(4);
-  await tier.setViewportSize({ width: 1366, height: 768 });
-  await tier.screenshot({ path: join(SHOTS, 'demo-tier-1366.png') });
+  for (const [w, h] of [[1366, 768], [1920, 1080]] as const) {
+    await tier.setViewportSize({ width: w, height: h });
+    await tier.screenshot({ path: join(SHOTS, `demo-tier-${w}.png`) });
+  }
 
   // Signing in with the account the demo told.
   const panel = a.page.locator('#dr-conta');
@@ -89,8 +91,10 @@ test('tier window, boss window and sign-in against the demo\'s services; then a 
   await boss.click('[data-period="all"]');
   await expect(boss.locator('.group[data-item="Great Shield"]')).toBeVisible({ timeout: 60_000 });
   await expect(boss.locator('.group')).toHaveCount(6);
-  await boss.setViewportSize({ width: 1366, height: 768 });
-  await boss.screenshot({ path: join(SHOTS, 'demo-boss-1366.png') });
+  for (const [w, h] of [[1366, 768], [1920, 1080]] as const) {
+    await boss.setViewportSize({ width: w, height: h });
+    await boss.screenshot({ path: join(SHOTS, `demo-boss-${w}.png`) });
+  }
 
   // Remote control: the demo switched on for it, a second instance connects over the demo's broker.
   const info = await a.page.evaluate(() => (window as unknown as { hb: { remote: { set(p: unknown): Promise<{ id: string; pass: string }> } } }).hb.remote.set({ enabled: true }));

@@ -51,6 +51,7 @@ test('a second profile started in English: titles, a native menu and an alert in
     // The reloaded page shows every view's zoom at once, without a resize.
     await expect.poll(() => page.$$eval('.pane:not(.hidden) .zlabel', (l) => l.map((e) => e.textContent)), { timeout: 10_000 })
       .toEqual([0, 1, 2, 3].map(() => expect.stringMatching(/^\d+%$/)));
+    await page.screenshot({ path: join(__dirname, '../../artifacts/screenshots/polish/zoom-after-switch-es.png') });
     await expect.poll(async () => (await appState(app)).windows.map((w) => w.title)).toContain('Tier de bestiarios y cacerías — Tramonel');
     expect((await appState(app)).trays.at(-1)?.tip).toBe('Tramonel — Perfil 2 (ejecutándose)');
   } finally {
