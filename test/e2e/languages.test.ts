@@ -51,7 +51,6 @@ test('a second profile started in English: titles, a native menu and an alert in
     // The reloaded page shows every view's zoom at once, without a resize.
     await expect.poll(() => page.$$eval('.pane:not(.hidden) .zlabel', (l) => l.map((e) => e.textContent)), { timeout: 10_000 })
       .toEqual([0, 1, 2, 3].map(() => expect.stringMatching(/^\d+%$/)));
-    await page.screenshot({ path: join(__dirname, '../../artifacts/screenshots/polish/zoom-after-switch-es.png') });
     await expect.poll(async () => (await appState(app)).windows.map((w) => w.title)).toContain('Tier de bestiarios y cacerías — Tramonel');
     expect((await appState(app)).trays.at(-1)?.tip).toBe('Tramonel — Perfil 2 (ejecutándose)');
   } finally {
@@ -109,6 +108,7 @@ for (const lang of ['en', 'es'] as Lang[]) {
         const check = missingTexts(page, lang, { allow: NAMES });
         await frames(page);
         await check.scan('play: signed out, failed site, switched off, muted');
+        await page.screenshot({ path: join(__dirname, `../../artifacts/screenshots/polish/app-states-${lang}-profile${profile}.png`) });
         await setCfg(page, { drawer: true, drawerTab: 'cfg' });
         await frames(page);
         await check.scan('settings with the alert list');
