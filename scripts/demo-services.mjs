@@ -145,7 +145,9 @@ export async function startDemoServices({ root, dir, say = (t) => process.stdout
       (o) => /TRAMONEL_FLAGS='([^']*)'/.exec(o), say);
     procs.push(sim.proc);
     // Generous limits: the demo fills its data set through the service's own requests.
-    const tier = await startTool(root, 'tier-service.js', [`--port=0`, `--data=${join(dir, 'tier.json')}`, '--rates=hunt=600,conta=120,bearer=600,read=600,account=600,email=60'],
+    const tier = await startTool(root, 'tier-service.js', [`--port=0`, `--data=${join(dir, 'tier.json')}`, '--rates=hunt=600,conta=120,bearer=600,read=600,account=600,email=60',
+      // No e-mail leaves this machine: a code for a new password is written to the demo's output.
+      '--print-codes'],
       (o) => /ouvindo em (http:\/\/\S+)/.exec(o), say);
     procs.push(tier.proc);
     const sigFile = join(dir, 'signal-settings.json');

@@ -111,10 +111,11 @@ test('tier window, boss window and sign-in against the demo\'s services; then a 
   await a.page.waitForFunction(() => document.querySelector('#tb-remote-banner')?.textContent?.includes('Segundo'), null, { timeout: 20_000 });
 });
 
-test('a second start on the same folder keeps the account and adds no second data set', async () => {
+test('a second start on the same folder keeps the account and adds no second data set; a forgotten password\'s code is told', async () => {
   const before = await (await fetch(`${svc.tierUrl}/v2/tier`)).json() as { hunts: unknown[] };
   await svc.close();
-  svc = await (await demo()).startDemoServices({ root: ROOT, dir, say: () => {} });
+  let out = '';
+  svc = await (await demo()).startDemoServices({ root: ROOT, dir, say: (t) => { out += t; } });
   const again = JSON.parse(readFileSync(join(dir, 'conta-demo.json'), 'utf8')) as { senha: string };
   expect(again.senha).toBe(svc.account.password);
   const after = await (await fetch(`${svc.tierUrl}/v2/tier`)).json() as { hunts: unknown[] };
@@ -123,4 +124,7 @@ test('a second start on the same folder keeps the account and adds no second dat
   const token = ((await signIn.json()) as { token: string }).token;
   const drops = await (await fetch(`${svc.tierUrl}/v2/drops?since=0`, { headers: { authorization: `Bearer ${token}` } })).json() as { drops: unknown[] };
   expect(drops.drops).toHaveLength(8);
+  // "Esqueci a senha" works offline too: the code for a new password is told in the demo's output.
+  await fetch(`${svc.tierUrl}/v2/conta/esqueci`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: svc.account.email }) });
+  await expect.poll(() => out).toMatch(new RegExp(`código para ${svc.account.email.replace('.', '\\.')}: \\d{6}`));
 });
