@@ -19,8 +19,17 @@ export function mountAccountButton(): void {
   onConta((i) => { if (!i.on) openBox?.(); });
   b.addEventListener('click', () => {
     if (contaInfo().on) openAccount();
-    else change({ drawer: true, drawerTab: 'cfg' }).catch(showError);
+    else void change({ drawer: true, drawerTab: 'cfg' }).then(showSignIn, showError);
   });
+}
+
+/** The settings tab at its sign-in form: scrolled to the top, the e-mail field given the keyboard. */
+function showSignIn(): void {
+  const sec = $('#dr-conta');
+  if (!sec) return;
+  // The section is the first of the tab: its scroller goes back to the top.
+  sec.closest('.dr')?.scrollTo({ top: 0 });
+  sec.querySelector<HTMLInputElement>('input[type="email"], input')?.focus({ preventScroll: true });
 }
 
 export function openAccount(): void {

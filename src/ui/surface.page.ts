@@ -20,20 +20,56 @@ scroller.append(root);
 let answered = false;
 const done = (v: unknown) => { if (answered) return; answered = true; surface.done(v); };
 
-function items(list: Item[], path: number[]): HTMLElement[] {
+/**
+ * A menu is a row of columns: the menu itself, and beside it the submenu open at each depth, as
+ * desktop menus show them. A submenu opens when the pointer rests on its item or on a click, lines
+ * up with its item and stays within the height of the menu when it can (so the window grows
+ * sideways, not past the bottom of a small screen).
+ */
+const columns: HTMLElement[] = [];
+let hoverTimer = 0;
+
+function closeFrom(depth: number): void {
+  for (const c of columns.splice(depth)) c.remove();
+  for (const r of root.querySelectorAll(`.item.open[data-depth="${depth - 1}"]`)) r.classList.remove('open');
+}
+
+function openSub(row: HTMLElement, list: Item[], path: number[], depth: number): void {
+  if (columns[depth + 1]?.dataset.path === path.join('.')) return;
+  closeFrom(depth + 1);
+  for (const r of root.querySelectorAll(`.item.open[data-depth="${depth}"]`)) r.classList.remove('open');
+  row.classList.add('open');
+  const col = h('div', { class: 'col sub', attrs: { 'data-path': path.join('.') } }, ...items(list, path, depth + 1));
+  columns[depth + 1] = col;
+  root.append(col);
+  // Offsets are within the menu (.content is positioned): less its padding and the column's, the rows line up.
+  const want = row.offsetTop - 8;
+  const room = Math.max(0, columns[0]!.offsetHeight - col.offsetHeight);
+  col.style.marginTop = `${Math.max(0, Math.min(want, room))}px`;
+}
+
+function items(list: Item[], path: number[], depth = 0): HTMLElement[] {
   return list.map((it, i) => {
     if (it.type === 'separator') return h('div', { class: 'sep' });
     const off = it.enabled === false;
     const mark = it.type === 'checkbox' || it.type === 'radio' ? (it.checked ? (it.type === 'radio' ? '●' : '✓') : '') : '';
-    const row = h('div', { class: `item${off ? ' off' : ''}` }, h('span', { class: 'mark', text: mark }), h('span', { text: it.label ?? '' }), it.submenu ? h('span', { class: 'arrow', text: '▸' }) : null);
-    const wrap = h('div', {}, row);
-    if (it.submenu) {
-      wrap.append(h('div', { class: 'sub' }, ...items(it.submenu, [...path, i])));
-      row.addEventListener('click', () => wrap.classList.toggle('open'));
+    const row = h('div', { class: `item${off ? ' off' : ''}`, attrs: { 'data-depth': depth } },
+      h('span', { class: 'mark', text: mark }), h('span', { text: it.label ?? '' }), it.submenu ? h('span', { class: 'arrow', text: '▸' }) : null);
+    const here = [...path, i];
+    const sub = it.submenu;
+    row.addEventListener('mouseenter', () => {
+      clearTimeout(hoverTimer);
+      hoverTimer = window.setTimeout(() => {
+        if (sub && !off) openSub(row, sub, here, depth);
+        else if (columns.length > depth + 1) closeFrom(depth + 1);
+      }, 120);
+    });
+    if (sub) {
+      row.addEventListener('click', () => { clearTimeout(hoverTimer); if (!off) openSub(row, sub, here, depth); });
     } else if (!off) {
-      row.addEventListener('click', () => done([...path, i]));
+      row.addEventListener('click', () => done(here));
     }
-    return wrap;
+    return row;
   });
 }
 
@@ -68,7 +104,11 @@ function fileBox(d: FileData): HTMLElement {
 }
 
 if (!data) done(null);
-else if (data.kind === 'menu') root.append(...items(data.items, []));
+else if (data.kind === 'menu') {
+  const main = h('div', { class: 'col' }, ...items(data.items, []));
+  columns.push(main);
+  root.append(main);
+}
 else if (data.kind === 'file') root.append(fileBox(data));
 else {
   const buttons = data.buttons.map((b, i) => h('button', { class: i === data.defaultId ? 'default' : '', text: b, on: { click: () => done(i) } }));
@@ -86,6 +126,7 @@ const tell = () => {
   surface.size?.(Math.ceil(r.width), Math.ceil(r.height));
 };
 new ResizeObserver(tell).observe(root);
+new MutationObserver(tell).observe(root, { childList: true, attributes: true, attributeFilter: ['style'] });
 void document.fonts.ready.then(tell);
 window.addEventListener('keydown', (e) => {
   if (e.key === 'Escape') done(data?.kind === 'box' ? data.cancelId : null);

@@ -10,6 +10,8 @@ import { buildControls } from './panes/controls';
 import { renameGrid } from './panes/rename';
 import { setText, setTip } from './panes/util';
 import { renderBell } from './alerts';
+import { t } from './i18n';
+import { shownName } from '../shared/names';
 
 const ECO_TIP = 'Eco GPU: limita o FPS de todas as telas (inclusive a em destaque) e tira o desfoque do jogo. As imagens e a Twitch continuam normais. Escolha o FPS em ⚙ → Desempenho.';
 const ECO_AUTO_TIP = 'Economia automática ligada: pouca RAM livre no PC. Todas as telas estão no modo Eco GPU (FPS do Eco, sem desfoque) e as fora de foco estão devolvendo memória. Desliga sozinha quando a RAM voltar.';
@@ -17,7 +19,8 @@ const ECO_AUTO_TIP = 'Economia automática ligada: pouca RAM livre no PC. Todas 
 /** Window widths below which the play view drops button labels, and the segments' labels. */
 export const LABELS_BELOW = 1800;
 export const SEGMENTS_BELOW = 1500;
-export const CROWD_LEVELS = 7;
+/** Seven levels of shedding, and an eighth that lets the bar take a second row. */
+export const CROWD_LEVELS = 8;
 
 let bar: HTMLElement;
 let navHome: HTMLButtonElement;
@@ -70,7 +73,8 @@ export const onRemoteOpened = (fn: () => void): void => { remoteOpened = fn; };
 /** The running profile's number, from the last profile list. */
 let myProfile = 1;
 
-function showProfile(name: string): void {
+function showProfile(stored: string): void {
+  const name = shownName(stored, t);
   setText(profileBtn.querySelector('.tx')!, name);
   setTip(profileBtn, `${name} — perfis: abrir outro navegador com outras contas`);
 }
@@ -93,6 +97,7 @@ export function buildTopbar(into: HTMLElement, settingsOpened: () => void = () =
   navPlay = btn('nav-play', '⚔', 'Jogando', 'Suas telas', () => run(change({ view: 'play' })));
   profileBtn = btn('tb-profile', '👤', 'Perfil 1', '', () => { run(change({ drawer: true, drawerTab: 'cfg' })); void loadProfile(); settingsOpened(); });
   profileBtn.querySelector('.tx')!.classList.add('notr');
+  showProfile(`Perfil ${myProfile}`);
   gridTabs = h('div', { class: 'grid-tabs' });
   addBtn = btn('tb-add', '＋', '', 'Nova tela ou colocar uma tela nesta grade', () => run(hb.grid.addMenu(cfg().grid as never)), { cls: 'tb-add' });
   addBtn.querySelector('.ic')!.classList.add('glyph', 'glyph-plus');

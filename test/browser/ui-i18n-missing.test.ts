@@ -62,6 +62,12 @@ for (const lang of ['en', 'es'] as Lang[]) {
       }
       await stub.emit('crashed', 0);
       await check.scan('crashed');
+      // The profile list while both profiles run.
+      await stub.answer('prof.list', { me: 1, list: [{ n: 1, name: 'Perfil 1', me: true, open: true }, { n: 2, name: 'Perfil 2', me: false, open: true }] });
+      await push(stub, (c) => { c.drawer = false; c.view = 'play'; });
+      await page.click('#tb-settings');
+      await expect(page.locator('.dr-prof-open')).toBeVisible();
+      await check.scan('two profiles open');
       // The updates section in each state, and the update box.
       await push(stub, (c) => { c.drawer = true; c.drawerTab = 'cfg'; });
       const upd = (fase: string, o: Record<string, unknown> = {}) => ({

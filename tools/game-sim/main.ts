@@ -19,6 +19,7 @@ Simulador do site do jogo (jogo, wiki, Google e Twitch num só servidor local).
   --port N               porta (0, o padrão: uma livre)
   --fixtures PASTA       páginas de jogo gravadas para servir
   --settings-out ARQUIVO grava as configurações que apontam o app para o simulador
+  --sessions ARQUIVO     guarda os logins do jogo entre uma execução e outra
   --help                 mostra esta ajuda
 
 Ao subir, mostra as variáveis para o app, prontas para colar:
@@ -37,13 +38,15 @@ async function main(): Promise<void> {
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port inválida: ${portText}`);
   const fixtures = arg('--fixtures');
-  const sim = await startGameSim({ port, fixturesDir: fixtures });
+  const sim = await startGameSim({ port, fixturesDir: fixtures, sessionsFile: arg('--sessions') });
   const out = arg('--settings-out');
   if (out) writeJson(out, sim.settings);
   log(`game-sim: ${sim.url} (jogo em ${sim.gameUrl})`);
   if (out) log(`game-sim: configurações em ${out}`);
   // One line to paste as it is: the shell takes the quotes off, the app gets the switch whole.
-  log(`game-sim: ${out ? `TRAMONEL_SETTINGS=${shellQuote(out)} ` : ''}TRAMONEL_FLAGS=${shellQuote(`host-resolver-rules=${sim.hostRules}`)}`);
+  // The app's switches: the resolver rules, the game host as a secure origin, fake media devices.
+  const flags = sim.chromiumArgs.map((a) => a.replace(/^--/, '')).join(';');
+  log(`game-sim: ${out ? `TRAMONEL_SETTINGS=${shellQuote(out)} ` : ''}TRAMONEL_FLAGS=${shellQuote(flags)}`);
   const stop = (): void => { void sim.close().then(() => process.exit(0)); };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -7,6 +7,7 @@ import type { SimHosts } from './hosts';
 import { hostRules, resolveHosts, settingsFor, siteOf } from './hosts';
 import { hostOf, parseCookies, sendText } from './http-util';
 import { makeState } from './state';
+import { readJson, writeJsonQuiet } from '../../src/base/files';
 import type { SimState } from './state';
 import { makeScenarios } from './scenarios';
 import { makeControl } from './control';
@@ -25,6 +26,8 @@ export interface GameSimOptions {
   /** Known accounts and passwords; when absent any non-empty account and password sign in. */
   accounts?: Record<string, string>;
   now?: () => number;
+  /** JSON file that keeps game sessions and Twitch links across restarts (none: memory only). */
+  sessionsFile?: string;
 }
 
 export interface GameSim {
@@ -56,7 +59,8 @@ const unlogged = (path: string): boolean => path.startsWith('/__sim/') || path =
 
 export async function startGameSim(o: GameSimOptions = {}): Promise<GameSim> {
   const hosts = resolveHosts(o.hosts);
-  const state = makeState(o.now);
+  const file = o.sessionsFile;
+  const state = makeState(o.now, file ? { read: () => readJson(file), write: (v) => { writeJsonQuiet(file, v); } } : undefined);
   const scenarios = makeScenarios(o.fixturesDir ?? defaultFixtures());
   const control = makeControl(state, scenarios);
   const game = makeGameSite({ hosts, state, scenarios, accounts: o.accounts });

@@ -49,10 +49,26 @@ export function pathMatches(path: string, filter: string): boolean {
   return filter.endsWith('/') ? p.startsWith(filter) : p === filter;
 }
 
-export function makeState(now: () => number = Date.now): SimState {
-  let sessions = new Map<string, string>();
+/** Where a simulator that outlives its process keeps its game sessions and Twitch links. */
+export interface SimKeep {
+  read(): unknown;
+  write(v: { sessions: Record<string, string>; links: Record<string, string> }): void;
+}
+
+const stringMap = (v: unknown): Map<string, string> => {
+  const m = new Map<string, string>();
+  if (v && typeof v === 'object' && !Array.isArray(v)) {
+    for (const [k, x] of Object.entries(v as Record<string, unknown>)) if (typeof x === 'string' && k) m.set(k, x);
+  }
+  return m;
+};
+
+export function makeState(now: () => number = Date.now, keep?: SimKeep): SimState {
+  const kept = (keep?.read() ?? {}) as { sessions?: unknown; links?: unknown };
+  let sessions = stringMap(kept.sessions);
   let codes = new Map<string, { kind: string; account: string; until: number }>();
-  let links = new Map<string, string>();
+  let links = stringMap(kept.links);
+  const save = (): void => { keep?.write({ sessions: Object.fromEntries(sessions), links: Object.fromEntries(links) }); };
   let scenario: string | null = null;
   let scenarioBy = new Map<string, string>();
   let entries: LogEntry[] = [];
@@ -64,6 +80,7 @@ export function makeState(now: () => number = Date.now): SimState {
     login(account) {
       const t = token();
       sessions.set(t, account);
+      save();
       return t;
     },
     accountOf(t) {
@@ -72,6 +89,7 @@ export function makeState(now: () => number = Date.now): SimState {
     expire(account) {
       let n = 0;
       for (const [t, a] of [...sessions]) if (account === undefined || a === account) { sessions.delete(t); n++; }
+      if (n) save();
       return n;
     },
     issueCode(kind, account) {
@@ -88,7 +106,7 @@ export function makeState(now: () => number = Date.now): SimState {
       signins[kind]++;
       return c.account;
     },
-    linkTwitch(account, user) { links.set(account, user); },
+    linkTwitch(account, user) { links.set(account, user); save(); },
     twitchOf(account) { return links.get(account) ?? null; },
     scenarioFor(account) {
       return (account !== null && scenarioBy.get(account)) || scenario;
@@ -129,6 +147,7 @@ export function makeState(now: () => number = Date.now): SimState {
       scenarioBy = new Map();
       entries = [];
       signins = { google: 0, twitch: 0 };
+      save();
     },
   };
 }

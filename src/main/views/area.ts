@@ -1,6 +1,7 @@
 import type { Area, Shell } from '../shell';
 import { createViews, type ViewPolicy, type Views } from './views';
 import { VIEW_QUERIES } from '../../bridges/game-api';
+import { SLOTS } from '../../shared/schema';
 
 /** The account views' area: the views, the store's hooks for them, and the game bridge's queries. */
 export function viewsArea(policy: () => ViewPolicy): Area & { views(): Views | null } {
@@ -19,7 +20,16 @@ export function viewsArea(policy: () => ViewPolicy): Area & { views(): Views | n
       h.setMuted = (i, m) => v.viewOf(i)?.webContents.setAudioMuted(m);
       h.applyZoom = (i) => v.applyZoom(i);
       h.touch = (i) => v.touch(i);
-      shell.iface.onRects((list) => v.place(list));
+      // A reloaded interface page (a language change) knows no zoom until one changes: it is told
+      // every view's zoom again once it has loaded.
+      const watched = new WeakSet<object>();
+      const watchPage = (): void => {
+        const w = shell.main.window();
+        if (!w || watched.has(w)) return;
+        watched.add(w);
+        w.webContents.on('did-finish-load', () => { for (let i = 0; i < SLOTS; i++) if (v.hasView(i)) v.applyZoom(i); });
+      };
+      shell.iface.onRects((list) => { watchPage(); v.place(list); });
 
       // The capture query of the game page bridge (the render decider answers the others).
       const ipc = shell.platform.ipc;

@@ -111,7 +111,10 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
       if (!mine() || !isMain || code === -3) return;
       failedLoad[i] = true;
       push('failed', i);
-      shell.ops.raiseAlert(i, 'net', 'não carregou', 'Sem conexão com o jogo ({desc}). Confira a internet e clique em ⟳.', { values: { desc } });
+      const site = gameOf(cfg().slots[i]) === 'site';
+      shell.ops.raiseAlert(i, 'net', 'não carregou', site
+        ? 'Sem conexão com o site ({desc}). Confira a internet e clique em ⟳.'
+        : 'Sem conexão com o jogo ({desc}). Confira a internet e clique em ⟳.', { values: { desc } });
     });
     // Drop-notice reports come only from the shell's own watcher in the main frame, never from the page's console.
     const drops = followDropNotices((report) => { if (mine()) shell.ops.grabDropImg(i, report); }, log);

@@ -382,7 +382,9 @@ export function createContents(deps: ContentsDeps): ChromiumContents {
         await p.goto(u, { waitUntil: 'commit', timeout: 0 }).catch((e: unknown) => {
           const text = String(e);
           if (/ERR_ABORTED|frame was detached|Target.*closed/i.test(text)) return;
-          throw new Error(text.split('\n')[0]);
+          // As Electron words it: the reason and the address, without the driver's prefixes.
+          const reason = (text.split('\n')[0] ?? '').replace(/^(?:\w*Error: )+/, '').replace(/^page\.goto: /, '').replace(/ at \S+$/, '');
+          throw new Error(`${reason} loading '${u}'`);
         });
       });
     },

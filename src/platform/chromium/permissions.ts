@@ -46,35 +46,51 @@ export interface PermissionSetter {
   forget(): void;
 }
 
+/**
+ * What the log has told already, for the whole process: each permission the engine cannot set
+ * is told once, whatever the number of views and origins, and so is the full-screen note.
+ */
+const told = { kinds: new Set<string>(), fullscreen: false };
+
+/** Forgets what was told (tests of the log). */
+export function resetPermissionLog(): void {
+  told.kinds.clear();
+  told.fullscreen = false;
+}
+
+/** The reason the engine gave, without the transport's prefixes ("Error: cdpSession.send: Protocol error (…):"). */
+const reasonOf = (e: unknown): string =>
+  (String(e).split('\n')[0] ?? '').replace(/^(?:\w*Error: )+/, '').replace(/^cdpSession\.send: /, '').replace(/^Protocol error \([^)]*\): /, '').trim();
+
 export function permissionSetter(cdp: () => CDPSession | null, log: (m: string) => void): PermissionSetter {
   const done = new Map<string, Promise<void>>();
-  const reported = new Set<string>();
-  let fullscreenNoted = false;
 
   const put = async (origin: string | undefined, rule: PermissionRule) => {
     const c = cdp();
     if (!c) return;
     const jobs: Promise<unknown>[] = [];
+    const failed = new Map<string, string>();
     for (const [name, descriptors] of Object.entries(DESCRIPTORS)) {
       const granted = rule(name, origin ?? '');
-      if (name === 'fullscreen' && !granted && origin && !fullscreenNoted) {
-        fullscreenNoted = true;
-        log(`engine: full screen asked with a click cannot be refused in this engine (first at ${new URL(origin).host})`);
+      if (name === 'fullscreen' && !granted && origin && !told.fullscreen) {
+        told.fullscreen = true;
+        log(`engine: pages may go full screen when the person clicks for it, also where the rules refuse full screen (${new URL(origin).host} first): this engine cannot refuse that`);
       }
       for (const permission of descriptors) {
         // Asked without a click, full screen is refused everywhere, as the engine does by itself.
         const setting = granted && name !== 'fullscreen' ? 'granted' : 'denied';
         jobs.push(c.send('Browser.setPermission', { permission: permission as never, setting, ...(origin ? { origin } : {}) }).catch((e: unknown) => {
-          const key = JSON.stringify(permission);
-          if (reported.has(key)) return;
-          reported.add(key);
-          log(`engine: the permission rule for ${key} could not be applied: ${String(e).split('\n')[0]}`);
+          const kind = String((permission as { name?: unknown }).name);
+          if (!told.kinds.has(kind) && !failed.has(kind)) failed.set(kind, reasonOf(e));
         }));
       }
     }
     await Promise.all(jobs);
+    if (!failed.size) return;
+    for (const k of failed.keys()) told.kinds.add(k);
+    const reasons = [...new Set(failed.values())];
+    log(`engine: the ${failed.size > 1 ? 'permissions' : 'permission'} ${[...failed.keys()].join(', ')} could not be set ${origin ? `for ${new URL(origin).host}` : 'for new sites'} (${reasons.join('; ')}); the engine answers them by itself there`);
   };
-
   return {
     defaults: (rule) => put(undefined, rule),
     origin(origin, rule, key = origin) {

@@ -102,6 +102,10 @@ export const dict: Record<string, [string, string]> = {
     'No connection to the game ({desc}). Check the internet and click ⟳.',
     'Sin conexión con el juego ({desc}). Revisa internet y haz clic en ⟳.',
   ],
+  'Sem conexão com o site ({desc}). Confira a internet e clique em ⟳.': [
+    'No connection to the site ({desc}). Check the internet and click ⟳.',
+    'Sin conexión con el sitio ({desc}). Revisa internet y haz clic en ⟳.',
+  ],
   'foi deslogada': ['was logged out', 'cerró su sesión'],
   'A conta voltou para a tela de login. Entre de novo para continuar.': [
     'The account went back to the login screen. Log in again to continue.',

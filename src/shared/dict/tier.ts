@@ -27,8 +27,8 @@ export const dict: Record<string, [string, string]> = {
   'Administrador da tier global': ['Global tier administrator', 'Administrador de la tier global'],
   'Chave de administrador não confirmada pelo servidor': ['Administrator key not confirmed by the server', 'Clave de administrador no confirmada por el servidor'],
   'chave de administrador': ['administrator key', 'clave de administrador'],
-  'salvar': ['save', 'guardar'],
-  'apagar histórico': ['clear history', 'borrar historial'],
+  'salvar': ['Save', 'Guardar'],
+  'apagar histórico': ['Clear history', 'Borrar historial'],
   'Apagar todo o histórico de caçadas e bestiário deste PC? Não dá para desfazer.': [
     'Delete the whole hunt and bestiary history of this PC? This cannot be undone.',
     '¿Borrar todo el historial de cacerías y bestiario de este PC? No se puede deshacer.',
@@ -151,8 +151,8 @@ export const dict: Record<string, [string, string]> = {
   // Tier window: the route tabs' shared parts
   'Escolher as hunts': ['Choose the hunts', 'Elegir las hunts'],
   'Procurar hunt ou monstro': ['Search hunt or monster', 'Buscar hunt o monstruo'],
-  'marcar as que faltam': ['tick the missing ones', 'marcar las que faltan'],
-  'limpar': ['clear', 'limpiar'],
+  'marcar as que faltam': ['Tick the missing ones', 'Marcar las que faltan'],
+  'limpar': ['Clear', 'Limpiar'],
   'Nenhuma hunt marcada. Marque na lista abaixo.': ['No hunt ticked. Tick them in the list below.', 'Ninguna hunt marcada. Márcalas en la lista de abajo.'],
   'Todas as hunts do jogo ({n})': ['All the game\'s hunts ({n})', 'Todas las hunts del juego ({n})'],
   'criaturas aparecem depois da medição': ['creatures show up after the measurement', 'las criaturas aparecen después de la medición'],

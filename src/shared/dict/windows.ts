@@ -34,9 +34,9 @@ export const dict: Record<string, [string, string]> = {
   'hoje': ['today', 'hoy'],
   'no total': ['in total', 'en total'],
   'Me avisar quando este item cair': ['Warn me when this item drops', 'Avisarme cuando caiga este ítem'],
-  'copiar nick': ['copy nick', 'copiar nick'],
-  'copiado': ['copied', 'copiado'],
-  'nick': ['nick', 'nick'],
+  'copiar nick': ['Copy nick', 'Copiar nick'],
+  'copiado': ['Copied', 'Copiado'],
+  'nick': ['Nick', 'Nick'],
   'há {n} h': ['{n} h ago', 'hace {n} h'],
   'Nenhum drop neste período.': ['No drops in this period.', 'Ningún drop en este período.'],
   'Nenhum drop ainda. Eles aparecem aqui conforme saem os avisos de drop de boss no jogo.': [

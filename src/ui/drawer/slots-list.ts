@@ -6,6 +6,8 @@
  */
 import { type Config, type GameKind, ACTIVE_MAX, ON_MAX, gameOf } from '../../shared/schema';
 import { fill, h } from '../dom';
+import { t } from '../i18n';
+import { shownName, typedName } from '../../shared/names';
 import { hb, showError, slotPatch } from '../state';
 import type { Bound, Setter } from './controls';
 
@@ -48,10 +50,11 @@ export function slotsList(set: Setter, onLeave: () => void): SlotsList {
   const row = (i: number, name: string, kind: GameKind) => {
     const [icon, tip] = KIND_ICON[kind];
     const box = h('input', { class: 'dr-slot-name', attrs: { type: 'text', maxlength: NAME_MAX, spellcheck: 'false' } });
-    box.value = name;
+    const shown = shownName(name, t);
+    box.value = shown;
     box.addEventListener('change', () => {
       const v = slotNameOf(box.value);
-      if (v === null) { box.value = name; return; }
+      if (v === null || typedName(v, name, t) === null) { box.value = shown; return; }
       box.value = v;
       set(slotPatch(i, { name: v }));
     });

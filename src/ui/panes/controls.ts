@@ -9,11 +9,11 @@ import type { Arrangement } from './layout';
 import { gridSlots } from '../../shared/layout';
 import { setText, setTip, safeColor } from './util';
 
-export const LAYOUT_LABELS: [Layout, string, string][] = [
-  ['grid', '▦', 'Grade'],
-  ['focus', '◧', 'Destaque'],
-  ['duo', '◫', 'Duas'],
-  ['single', '▣', 'Única'],
+export const LAYOUT_LABELS: [Layout, string, string, string][] = [
+  ['grid', '▦', 'Grade', 'Grade: todas as telas do mesmo tamanho'],
+  ['focus', '◧', 'Destaque', 'Destaque: a tela em destaque grande, as outras numa coluna ao lado'],
+  ['duo', '◫', 'Duas', 'Duas: a tela em destaque e a próxima, lado a lado (as outras continuam rodando)'],
+  ['single', '▣', 'Única', 'Única: só a tela em destaque (as outras continuam rodando)'],
 ];
 
 let layoutSeg: HTMLElement;
@@ -26,8 +26,8 @@ const ask = (patch: Record<string, unknown>): void => { change(patch).catch(show
 
 export function buildControls(): HTMLElement[] {
   layoutSeg = h('div', { class: 'seg', id: 'seg-layout' },
-    ...LAYOUT_LABELS.map(([layout, ic, label]) =>
-      h('button', { class: 'tb-btn', attrs: { 'data-layout': layout, type: 'button' }, on: { click: () => ask({ layout }) } },
+    ...LAYOUT_LABELS.map(([layout, ic, label, tip]) =>
+      h('button', { class: 'tb-btn', title: tip, attrs: { 'data-layout': layout, type: 'button', 'aria-label': label }, on: { click: () => ask({ layout }) } },
         h('span', { class: 'ic', text: ic }), h('span', { class: 'tx', text: label }))));
   stackBtn = h('button', { class: 'tb-btn', id: 'stack', attrs: { type: 'button' } });
   stackBtn.addEventListener('click', () => ask({ grids: flipStack(latest) }));

@@ -8,13 +8,15 @@ import { ask } from '../ask';
 import { openModal } from '../modal';
 import { paneEls, type PaneEls } from './elements';
 import { displayed } from './util';
+import { t } from '../i18n';
+import { shownName, typedName } from '../../shared/names';
 
 export const SLOT_NAME_MAX = 30;
 export const GRID_NAME_MAX = 24;
 
 function storeSlotName(i: number, text: string | null): void {
   const v = (text ?? '').trim().slice(0, SLOT_NAME_MAX);
-  if (v) change(slotPatch(i, { name: v })).catch(showError);
+  if (v && typedName(v, cfg().slots[i]?.name, t) !== null) change(slotPatch(i, { name: v })).catch(showError);
 }
 
 export function renameInPlace(p: PaneEls): void {
@@ -23,7 +25,7 @@ export function renameInPlace(p: PaneEls): void {
   if (!s) return;
   const close = openModal();
   const input = h('input', { class: 'rename', attrs: { type: 'text', spellcheck: 'false' } });
-  input.value = s.name;
+  input.value = shownName(s.name, t);
   p.name.after(input);
   p.header.classList.add('renaming');
   let done = false;
@@ -55,15 +57,15 @@ export async function renameSlot(i: number): Promise<void> {
   const p = paneEls[i];
   const inGrid = c.grids[c.grid]?.slots.includes(i) ?? false;
   if (c.view === 'play' && inGrid && p && displayed(p.el)) { renameInPlace(p); return; }
-  storeSlotName(i, await ask('Nome da tela', s.name));
+  storeSlotName(i, await ask('Nome da tela', shownName(s.name, t)));
 }
 
 export async function renameGrid(k: number): Promise<void> {
   const g = cfg().grids[k];
   if (!g) return;
-  const text = await ask('Nome da grade', g.name);
+  const text = await ask('Nome da grade', shownName(g.name, t));
   const v = (text ?? '').trim().slice(0, GRID_NAME_MAX);
-  if (!v) return;
+  if (!v || typedName(v, g.name, t) === null) return;
   const grids = cfg().grids.map((x, j) => (j === k ? { ...x, name: v } : x));
   await change({ grids }).catch(showError);
 }

@@ -4,6 +4,7 @@
  */
 import { fill, h } from '../dom';
 import { t } from '../i18n';
+import { shownName } from '../../shared/names';
 import { dur, fmt, int } from './fmt';
 import { empty, n0, nm, num, pv, s0 } from './parts';
 import { ownFirstRates } from './rates';
@@ -79,7 +80,7 @@ function liveCard(r: LiveRecord): HTMLElement {
   return h('div', { class: 'st-card live-card', attrs: { 'data-slot': r.i } },
     h('div', { class: 'lv-head' },
       h('div', {}, h('div', { class: 'lv-name' }, pv(s0(r.name))),
-        h('div', { class: 'lv-sub muted' }, nm(s0(r.voc)), ' · ', num(`Lv ${typeof r.lvl === 'number' ? r.lvl : '?'}`), ' · ', nm(s0(r.slot)))),
+        h('div', { class: 'lv-sub muted' }, nm(s0(r.voc)), ' · ', num(`Lv ${typeof r.lvl === 'number' ? r.lvl : '?'}`), ' · ', nm(shownName(s0(r.slot), t)))),
       out ? h('span', { class: 'lv-hunt off', text: 'fora de caçada' }) : nm(r.hunt, 'lv-hunt')),
     h('div', { class: 'lv-tiles' },
       tile('XP/h', fmt(r.xph)), tile('Saldo/h', fmt(balh), balh === null ? '' : balh < 0 ? 'neg' : 'pos'),
