@@ -68,6 +68,8 @@ cpSync(join(root, 'dist'), join(app, 'dist'), {
   recursive: true,
   filter: (src) => {
     const r = relative(join(root, 'dist'), src);
+    // The emoji font comes from Debian's fonts-noto-color-emoji (a dependency), not a copy of it.
+    if (r === 'ui/fonts/emoji' || r.startsWith('ui/fonts/emoji/')) return false;
     return r !== 'tools' && !r.startsWith(`tools/`) && !r.endsWith('.map');
   },
 });
@@ -90,6 +92,8 @@ for (const p of production) {
       if (!r) return true;
       const first = r.split('/')[0];
       if (DROP_DIRS.has(first) || r.includes('/node_modules') || first === 'node_modules') return false;
+      // Packaging and lint files of the packages' own repositories (.npmignore, .eslintrc, …).
+      if (/(^|\/)\.[^/]+$/.test(r) && statSync(src).isFile()) return false;
       if (/\.(md|markdown|d\.ts|d\.mts|map)$/i.test(r) && !/(^|\/)(LICEN[CS]E|COPYING|NOTICE)/i.test(r)) return false;
       return true;
     },

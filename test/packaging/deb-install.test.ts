@@ -96,7 +96,7 @@ describe.skipIf(!asRoot)('the Debian package (as root)', () => {
       '/usr/share/applications/tramonel.desktop', '/usr/share/icons/hicolor/48x48/apps/tramonel.png', '/usr/share/icons/hicolor/scalable/apps/tramonel.svg',
       '/usr/share/doc/tramonel/copyright', '/usr/share/man/man1/tramonel.1.gz']) expect(files).toContain(f);
     // Exactly the production set, and nothing of the development tools.
-    const carried = files.map((f) => /^\/usr\/lib\/tramonel\/(node_modules\/(?:@[^/]+\/[^/]+|[^@/][^/]*))$/.exec(f)?.[1]).filter((x): x is string => !!x).sort();
+    const carried = files.map((f) => /^\/usr\/lib\/tramonel\/(node_modules\/(?:@[^/]+\/[^/]+|[^@/][^/]*)(?:\/node_modules\/(?:@[^/]+\/[^/]+|[^@/][^/]*))*)$/.exec(f)?.[1]).filter((x): x is string => !!x).sort();
     expect(carried).toEqual(installedProductionSet(root));
     const dev = Object.keys(pkg.devDependencies);
     expect(carried.filter((p) => dev.includes(p.slice('node_modules/'.length)))).toEqual([]);
