@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appState, evalIn, startApp, tempBase, until, viewOf, type AppRun } from '../support/app';
 import { simPerFile } from '../support/sim';
-import { screenshot, startUiApp } from '../support/ui-app';
+import { screenshot, startUiApp, viewsFollowPanes } from '../support/ui-app';
 import { canvasViews, clickIn, interfacePage, readCounts } from '../support/canvas';
 
 // The performance economy on the Chromium engine, against the simulator's canvas page: every
@@ -160,7 +160,8 @@ test('ultra-light mode loads no picture and no sprite sheet; Twitch switched off
       await expect.poll(() => !!playerOf(one.page, host), { timeout: 20000 }).toBe(true);
       await playerOf(one.page, host)!.waitForFunction(() => !!(window as unknown as { __player?: unknown }).__player);
       await expect.poll(() => two.page.frames().length, { timeout: 10000 }).toBeGreaterThan(1);
-      await two.page.waitForTimeout(2500);
+      // Every frame of the slot without Twitch has loaded: a player there would have started by now.
+      for (const f of two.page.frames().slice(1)) await f.waitForLoadState('load', { timeout: 20000 }).catch(() => undefined);
       for (const f of two.page.frames().slice(1)) {
         expect(await f.evaluate(() => !!(window as unknown as { __player?: unknown }).__player).catch(() => false)).toBe(false);
       }
@@ -228,7 +229,8 @@ test('the memory economy switches on after two low ticks, gives memory back one 
     await expect(ui.page.locator('#tb-eco')).toHaveAttribute('title', /Economia automática ligada/);
     for (const [w, h] of [[1366, 768], [1920, 1080]] as const) {
       await app.control('/window', { action: 'resize', width: w, height: h });
-      await ui.page.waitForTimeout(600);
+      await expect.poll(() => ui.page.evaluate(() => [innerWidth, innerHeight]), { timeout: 15000 }).toEqual([w, h]);
+      await viewsFollowPanes(ui, [0]);
       await screenshot(ui, join(SHOTS, `economy-auto-eco-${w}x${h}.png`));
     }
   } finally {

@@ -78,16 +78,21 @@ test.describe('four slots', () => {
       const view = browser.contexts()[0]!.pages().find((p) => !p.url().startsWith('about:'))!;
       const asked: string[] = [];
       view.on('request', (r) => { if (r.isNavigationRequest()) asked.push(r.url()); });
+      // Chromium loads a failed address again by itself (after 1 s, then 5 s), so each address
+      // counts once, in the order first asked.
+      const seen = () => [...new Set(asked)];
       const box = ui.page.locator('.pane[data-slot="3"] .addr');
-      const want = ['https://exemplo.com/x', `http://www.${e2e.sim.hosts.google}/search?q=receita%20de%20bolo`];
-      for (const [k, text] of ['exemplo.com/x', 'receita de bolo', 'http://'].entries()) {
+      const search = (q: string) => `http://www.${e2e.sim.hosts.google}/search?q=${q}`;
+      const want = ['https://exemplo.com/x', search('receita%20de%20bolo'), search('depois')];
+      // "http://" goes before a last search: had it loaded anything, that would come before the search.
+      let loads = 0;
+      for (const text of ['exemplo.com/x', 'receita de bolo', 'http://', 'depois']) {
         await box.click();
         await box.fill(text);
         await box.press('Enter');
-        if (k < 2) await expect.poll(() => asked.length, { timeout: 10000 }).toBe(k + 1);
+        if (text !== 'http://') await expect.poll(() => seen().length, { timeout: 15000 }).toBe(++loads);
       }
-      await ui.page.waitForTimeout(1000);
-      expect(asked).toEqual(want);
+      expect(seen()).toEqual(want);
     } finally {
       await browser.close().catch(() => {});
     }
@@ -125,8 +130,10 @@ test.describe('four slots', () => {
     expect(tray.balloons).toHaveLength(1);
     await ui.app.control('/tray/click', { double: true });
     await expect.poll(async () => (await appState(ui.app)).windows[0]).toMatchObject({ minimized: false, skipTaskbar: false, visible: true });
-    await ui.page.waitForTimeout(900);
     await expect(ui.page.locator('body')).not.toHaveClass(/\bbg\b/);
+    // A late report of the minimised window must not bring background mode back.
+    await ui.page.waitForTimeout(900);
+    expect(await ui.page.evaluate(() => document.body.classList.contains('bg'))).toBe(false);
     await viewsFollowPanes(ui, [0, 1, 2, 3]);
   });
 
