@@ -104,7 +104,9 @@ type PlayerState = { paused: boolean; settings: { quality: unknown; muted: unkno
 const playerState = (f: Frame) => f.evaluate(() => (window as unknown as { __player: { state(): PlayerState } }).__player.state());
 
 test('in the cross-site Twitch player frame the bridge sets 160p and mute and the keeper resumes a pause nobody made', async () => {
-  test.setTimeout(120000);
+  // The keeper looks every 10 s and acts on its second look at a pause: up to 20 s of the clock
+  // on top of starting the app and signing in, which on a loaded machine take long.
+  test.setTimeout(240000);
   const base = withConfig({ slots: slots(1), grids: [{ name: 'Grade 1', slots: [0], layout: 'grid', main: 0 }] });
   const app = await startApp({ userData: base, settings: sim.settings, flags: sim.flags, env: { TRAMONEL_CDP: '1' } });
   const host = String(sim.settings.TWITCH_PLAYER_HOST);
@@ -117,7 +119,7 @@ test('in the cross-site Twitch player frame the bridge sets 160p and mute and th
       const frame = playerOf(page, host)!;
       // A frame with a DevTools session of its own runs in a process of its own.
       await expect(browser.contexts()[0]!.newCDPSession(frame)).resolves.toBeTruthy();
-      await frame.waitForFunction(() => !!(window as unknown as { __player?: unknown }).__player);
+      await frame.waitForFunction(() => !!(window as unknown as { __player?: unknown }).__player, undefined, { timeout: 30000 });
       expect((await playerState(frame)).settings).toEqual({ quality: '160p30', muted: true });
       await expect.poll(async () => (await playerState(frame)).paused, { timeout: 10000 }).toBe(false);
       await frame.evaluate(() => (window as unknown as { __player: { pause(): void } }).__player.pause());
