@@ -9,7 +9,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { appState, evalIn, until, viewOf, type AppRun } from '../support/app';
 import { simPerFile } from '../support/sim';
-import { answerBox, pickMenu, startUiApp, type UiApp } from '../support/ui-app';
+import { answerBox, openedMenu, pickMenu, startUiApp, type UiApp } from '../support/ui-app';
 import { packFromFolder } from '../support/packs';
 import { startTierService, type TierService } from '../../tools/tier-service/service';
 
@@ -163,7 +163,7 @@ test('a pack at work: a badge from its read hook, panel requests, its game scrip
     // The stored key is confirmed by the service a few seconds after the start: the button shows.
     await expect(page.locator('#tb-ext')).toBeVisible({ timeout: 20000 });
     await page.click('#tb-ext');
-    expect((await appState(app)).menu!.items).toEqual([
+    expect(await openedMenu(app)).toEqual([
       { label: 'Nenhuma extensão instalada', enabled: false }, '---', { label: 'Adicionar extensão… (arquivo .trmext)', enabled: true },
     ].map((i) => (typeof i === 'string' ? i : { type: undefined, checked: undefined, submenu: undefined, ...i })));
     await pickMenu(app, 'Adicionar extensão… (arquivo .trmext)');

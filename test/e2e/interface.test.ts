@@ -3,7 +3,7 @@ import { chromium } from 'playwright-core';
 import { join } from 'node:path';
 import { appState, evalIn, until } from '../support/app';
 import { simPerFile } from '../support/sim';
-import { answerBox, pickMenu, screenshot, startUiApp, viewFor, viewsFollowPanes, type UiApp } from '../support/ui-app';
+import { answerBox, openedMenu, pickMenu, screenshot, startUiApp, viewFor, viewsFollowPanes, type UiApp } from '../support/ui-app';
 
 const e2e = simPerFile();
 
@@ -28,7 +28,7 @@ test('adding game and site slots up to the limit, then the limit message with th
 
     // The grid is full: the add menu offers nothing new, and adding from the page explains the limit.
     await ui.page.click('#tb-add');
-    const menu = (await appState(ui.app)).menu!.items as { label: string; enabled: boolean }[];
+    const menu = (await openedMenu(ui.app)) as { label: string; enabled: boolean }[];
     expect(menu.find((i) => i.label === 'Nova tela Dezorar')?.enabled).toBe(false);
     await ui.app.control('/menu/close', {});
     await ui.page.click('#nav-home');

@@ -84,8 +84,19 @@ export async function viewsFollowPanes(ui: UiApp, slots: number[], timeout = 200
   }
 }
 
+/** The items of the pop-up menu the shell shows, once it shows one (a click opens it a little later). */
+export async function openedMenu(app: AppRun, timeout = 20000): Promise<unknown[]> {
+  const t0 = Date.now();
+  for (;;) {
+    const menu = (await appState(app)).menu;
+    if (menu) return menu.items;
+    if (Date.now() - t0 > timeout) throw new Error('no menu');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Picks an item of the native menu that is open now (waits for it). */
-export async function pickMenu(app: AppRun, label: string, timeout = 5000): Promise<void> {
+export async function pickMenu(app: AppRun, label: string, timeout = 20000): Promise<void> {
   const t0 = Date.now();
   for (;;) {
     const r = await app.control<{ ok: boolean }>('/menu/pick', { label });
