@@ -5,6 +5,9 @@ export default defineConfig({
   testDir: 'test',
   testMatch: ['browser/**/*.test.ts', 'e2e/**/*.test.ts'],
   timeout: 120000,
+  // Conditions are waited for, never time: on a machine whose every core is busy a page can take
+  // several seconds to draw what a quiet one draws at once.
+  expect: { timeout: 15000 },
   workers: 4,
   fullyParallel: false,
   reporter: [['list']],

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openTier, type TierStub } from '../support/tier-stub';
+import { openTier, showTab, type TierStub } from '../support/tier-stub';
 import { isTranslated, missingTexts, type Lang } from '../support/missing-text';
 import { bundle, entry, glob, live, liveList, meas, NOW, richBundle, sample, session } from '../fixtures/tier/bundles';
 import type { TierBundle } from '../../src/bridges/tier-api';
@@ -16,11 +16,7 @@ test.use({ actionTimeout: 15_000 });
 
 const OUT = join(__dirname, '../../artifacts/screenshots');
 
-const tab = async (page: Page, k: Tab, char?: string): Promise<void> => {
-  if (char !== undefined) await page.selectOption('#st-char', char);
-  await page.click(`#tab-${k}`);
-  await page.waitForTimeout(50);
-};
+const tab = (page: Page, k: Tab, char?: string): Promise<void> => showTab(page, k, char);
 
 /** Every message of an alert or confirm box, answered with `accept`. */
 function boxes(page: Page, accept = true): string[] {

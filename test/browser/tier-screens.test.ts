@@ -1,7 +1,8 @@
 import { test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openTier } from '../support/tier-stub';
+import { settled } from '../support/settle';
+import { openTier, showTab } from '../support/tier-stub';
 import { NOW, richBundle } from '../fixtures/tier/bundles';
 import type { Tab } from '../../src/ui/stats/state';
 
@@ -18,13 +19,12 @@ for (const size of [{ width: 1366, height: 768 }, { width: 1920, height: 1080 }]
       storage: { pfHunts: ['Folda Icefields', 'Orc Fortress', 'Troll Caves', 'Swamp Marsh', 'Rat Cellars', 'Orc Outpost', 'Quirefang Surface'], 'dpHunts:Ana Lima': ['Troll Caves', 'Swamp Marsh', 'Orc Fortress', 'Orc Outpost', 'Dragon Lair'] },
     });
     const pick = async (tab: Tab, name: string, char = '') => {
-      await page.selectOption('#st-char', char);
-      await page.click(`#tab-${tab}`);
-      await page.waitForTimeout(100);
+      await showTab(page, tab, char);
       await page.screenshot({ path: join(OUT, `tier-${name}-${size.width}.png`) });
     };
     await pick('tier', 'tier-global');
     await page.click('.hunt-card .hc-head');
+    await settled(page);
     await page.screenshot({ path: join(OUT, `tier-tier-open-${size.width}.png`) });
     await page.click('[data-ctl="src"] [data-v="mine"]');
     await pick('tier', 'tier-mine', 'Ana Lima');

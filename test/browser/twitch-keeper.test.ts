@@ -42,7 +42,8 @@ async function openPlayer(query: string): Promise<{ ctx: BrowserContext; page: P
   await ctx.addInitScript({
     content: `if (location.hostname === ${JSON.stringify(host)}) { ${KEEPER}
       window.__keepOn = true;
-      __trKeeper.startTwitchKeeper({ keep: () => window.__keepOn, period: ${PERIOD}, reloadGap: ${GAP} }); }`,
+      window.__keepChecks = 0;
+      __trKeeper.startTwitchKeeper({ keep: () => { window.__keepChecks++; return window.__keepOn; }, period: ${PERIOD}, reloadGap: ${GAP} }); }`,
   });
   const page = await ctx.newPage();
   await page.goto(`http://${sim.hosts.game}/player-host?${query}`);
@@ -53,6 +54,12 @@ async function openPlayer(query: string): Promise<{ ctx: BrowserContext; page: P
 }
 
 const state = (f: Frame) => f.evaluate(() => (window as unknown as { __player: { state(): PlayerState } }).__player.state());
+/** Waits until the keeper has looked at the player `n` more times (it acts on its second look at a pause). */
+async function checks(f: Frame, n: number): Promise<void> {
+  const count = () => f.evaluate(() => (window as unknown as { __keepChecks: number }).__keepChecks);
+  const from = await count();
+  await expect.poll(count, { timeout: 20000 }).toBeGreaterThanOrEqual(from + n);
+}
 const pause = (f: Frame) => f.evaluate(() => (window as unknown as { __player: { pause(): void } }).__player.pause());
 
 test('the player frame is cross-site and runs in a process of its own', async () => {
@@ -66,7 +73,7 @@ test('resumes a pause the person did not make, alternating the button and a dire
   const { ctx, frame } = await openPlayer('');
   await expect.poll(async () => (await state(frame())).paused).toBe(false);
   await pause(frame());
-  await expect.poll(async () => (await state(frame())).paused, { timeout: 5000 }).toBe(false);
+  await expect.poll(async () => (await state(frame())).paused, { timeout: 15000 }).toBe(false);
   expect((await state(frame())).keep).toMatch(/^(botao|play) \d+$/);
   await ctx.close();
 });
@@ -76,13 +83,14 @@ test('leaves a pause the person made alone until the video plays again', async (
   await expect.poll(async () => (await state(frame())).paused).toBe(false);
   await frame().click('[data-a-target="player-play-pause-button"]');
   expect((await state(frame())).paused).toBe(true);
-  await frame().waitForTimeout(PERIOD * 8);
+  await checks(frame(), 6);
   expect(await state(frame())).toMatchObject({ paused: true, keep: null });
   // Played again by the person: a later pause without input is the keeper's to undo.
   await frame().click('[data-a-target="player-play-pause-button"]');
+  // The person's own input counts for INPUT_WINDOW (1.5 s of the clock): past it, a pause is no longer theirs.
   await frame().waitForTimeout(1600);
   await pause(frame());
-  await expect.poll(async () => (await state(frame())).paused, { timeout: 5000 }).toBe(false);
+  await expect.poll(async () => (await state(frame())).paused, { timeout: 15000 }).toBe(false);
   await ctx.close();
 });
 
@@ -90,7 +98,7 @@ test('does nothing while an advertisement plays, nor when the keeping query says
   const ad = await openPlayer('ad=1');
   await expect.poll(async () => (await state(ad.frame())).paused).toBe(false);
   await pause(ad.frame());
-  await ad.frame().waitForTimeout(PERIOD * 8);
+  await checks(ad.frame(), 6);
   expect(await state(ad.frame())).toMatchObject({ paused: true, keep: null });
   await ad.ctx.close();
 
@@ -98,7 +106,7 @@ test('does nothing while an advertisement plays, nor when the keeping query says
   await expect.poll(async () => (await state(off.frame())).paused).toBe(false);
   await off.frame().evaluate(() => { (window as unknown as { __keepOn: boolean }).__keepOn = false; });
   await pause(off.frame());
-  await off.frame().waitForTimeout(PERIOD * 8);
+  await checks(off.frame(), 6);
   expect(await state(off.frame())).toMatchObject({ paused: true, keep: null });
   await off.ctx.close();
 });
@@ -106,7 +114,7 @@ test('does nothing while an advertisement plays, nor when the keeping query says
 test('clicks a content gate', async () => {
   const { ctx, frame } = await openPlayer('gate=mature');
   await expect.poll(async () => (await state(frame())).gated).toBe(true);
-  await expect.poll(async () => (await state(frame())).keep ?? '', { timeout: 3000 }).toMatch(/^gate /);
+  await expect.poll(async () => (await state(frame())).keep ?? '', { timeout: 15000 }).toMatch(/^gate /);
   await expect.poll(async () => (await state(frame())).paused).toBe(false);
   await ctx.close();
 });
@@ -117,7 +125,7 @@ test('a video that will not play again is reloaded, at most once in the reload g
   const { ctx } = await openPlayer('refuse=1');
   // Paused from the start: the second check sees the pause and the fourth attempt reloads; the
   // next reload waits for the gap, however many attempts fail meanwhile.
-  await expect.poll(() => loads().length, { timeout: 12000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => loads().length, { timeout: 20000 }).toBeGreaterThanOrEqual(3);
   const [first, second, third] = loads();
   expect(second! - first!).toBeLessThan(GAP);
   expect(third! - second!).toBeGreaterThanOrEqual(GAP - 50);

@@ -96,7 +96,8 @@ test.describe('adding and removing', () => {
     const stub = await open(page, { 'ext.pick': '/x/c.trmext', 'ext.install': { id: 'c', name: 'Caçador', reload: true } });
     await stub.emit('menu', 'extAdd');
     await expect.poll(() => seen).toEqual(['"Caçador" instalada. Recarregar as telas do Dezorar agora para ela entrar nelas?']);
-    await page.waitForTimeout(100);
+    // Declining ends the flow in the same task; a window after it for anything sent later.
+    await page.waitForTimeout(500);
     expect(await stub.calls('ext.reloadGames')).toEqual([]);
   });
 

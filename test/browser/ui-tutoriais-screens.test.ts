@@ -1,6 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { settled } from '../support/settle';
 import { openPage, cfgWith } from '../support/ui-stub';
 import { stepShown } from '../support/tour';
 import { ready } from './ui-page';
@@ -31,7 +32,7 @@ for (const size of SIZES) {
       const wanted: Record<number, string> = { 1: 'first-centred', 3: 'home-section', 6: 'grid-tab', 9: 'pane-bar', 11: 'top-right' };
       for (let k = 1; k <= 11; k++) {
         await stepShown(page, k, 11);
-        if (wanted[k]) { await page.waitForTimeout(300); await shot(wanted[k]!); }
+        if (wanted[k]) { await settled(page); await shot(wanted[k]!); }
         await page.keyboard.press('ArrowRight');
       }
       await page.click('#tb-tutor');
@@ -40,7 +41,7 @@ for (const size of SIZES) {
       await page.click('.tut-card[data-tut="leve"]');
       for (let k = 1; k <= 9; k++) {
         await stepShown(page, k, 9);
-        if (k === 7) { await page.waitForTimeout(300); await shot('drawer-row'); }
+        if (k === 7) { await settled(page); await shot('drawer-row'); }
         await page.keyboard.press('ArrowRight');
       }
       await page.click('#tb-tutor');
@@ -48,7 +49,7 @@ for (const size of SIZES) {
       await stepShown(page, 1, 5);
       await page.keyboard.press('ArrowRight');
       await stepShown(page, 2, 5);
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot('remote-tab');
       await page.keyboard.press('Escape');
       await page.click('#tb-tutor');
@@ -57,7 +58,7 @@ for (const size of SIZES) {
         await stepShown(page, k, 6);
         if (k < 4) await page.keyboard.press('ArrowRight');
       }
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot('boss-step');
     });
   }
@@ -69,7 +70,7 @@ for (const size of SIZES) {
     await openTier(page, { bundle: bundle({ sessions: [session(), session({ char: 'Ana Lima' })] }), hash: '#tour', viewport: size });
     for (let k = 1; k <= 12; k++) {
       await stepShown(page, k, 12);
-      if (k === 1 || k === 5 || k === 12) { await page.waitForTimeout(300); await page.screenshot({ path: join(OUT, `tutorial-tier-${k}-${size.width}.png`) }); }
+      if (k === 1 || k === 5 || k === 12) { await settled(page); await page.screenshot({ path: join(OUT, `tutorial-tier-${k}-${size.width}.png`) }); }
       await page.keyboard.press('ArrowRight');
     }
   });

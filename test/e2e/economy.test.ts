@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appState, evalIn, startApp, tempBase, until, viewOf, type AppRun } from '../support/app';
 import { simPerFile } from '../support/sim';
-import { screenshot, startUiApp } from '../support/ui-app';
+import { screenshot, startUiApp, viewsFollowPanes } from '../support/ui-app';
 import { canvasViews, clickIn, interfacePage, readCounts } from '../support/canvas';
 
 // The performance economy on the Chromium engine, against the simulator's canvas page: every
@@ -104,7 +104,9 @@ type PlayerState = { paused: boolean; settings: { quality: unknown; muted: unkno
 const playerState = (f: Frame) => f.evaluate(() => (window as unknown as { __player: { state(): PlayerState } }).__player.state());
 
 test('in the cross-site Twitch player frame the bridge sets 160p and mute and the keeper resumes a pause nobody made', async () => {
-  test.setTimeout(120000);
+  // The keeper looks every 10 s and acts on its second look at a pause: up to 20 s of the clock
+  // on top of starting the app and signing in, which on a loaded machine take long.
+  test.setTimeout(240000);
   const base = withConfig({ slots: slots(1), grids: [{ name: 'Grade 1', slots: [0], layout: 'grid', main: 0 }] });
   const app = await startApp({ userData: base, settings: sim.settings, flags: sim.flags, env: { TRAMONEL_CDP: '1' } });
   const host = String(sim.settings.TWITCH_PLAYER_HOST);
@@ -117,7 +119,7 @@ test('in the cross-site Twitch player frame the bridge sets 160p and mute and th
       const frame = playerOf(page, host)!;
       // A frame with a DevTools session of its own runs in a process of its own.
       await expect(browser.contexts()[0]!.newCDPSession(frame)).resolves.toBeTruthy();
-      await frame.waitForFunction(() => !!(window as unknown as { __player?: unknown }).__player);
+      await frame.waitForFunction(() => !!(window as unknown as { __player?: unknown }).__player, undefined, { timeout: 30000 });
       expect((await playerState(frame)).settings).toEqual({ quality: '160p30', muted: true });
       await expect.poll(async () => (await playerState(frame)).paused, { timeout: 10000 }).toBe(false);
       await frame.evaluate(() => (window as unknown as { __player: { pause(): void } }).__player.pause());
@@ -160,7 +162,8 @@ test('ultra-light mode loads no picture and no sprite sheet; Twitch switched off
       await expect.poll(() => !!playerOf(one.page, host), { timeout: 20000 }).toBe(true);
       await playerOf(one.page, host)!.waitForFunction(() => !!(window as unknown as { __player?: unknown }).__player);
       await expect.poll(() => two.page.frames().length, { timeout: 10000 }).toBeGreaterThan(1);
-      await two.page.waitForTimeout(2500);
+      // Every frame of the slot without Twitch has loaded: a player there would have started by now.
+      for (const f of two.page.frames().slice(1)) await f.waitForLoadState('load', { timeout: 20000 }).catch(() => undefined);
       for (const f of two.page.frames().slice(1)) {
         expect(await f.evaluate(() => !!(window as unknown as { __player?: unknown }).__player).catch(() => false)).toBe(false);
       }
@@ -228,7 +231,8 @@ test('the memory economy switches on after two low ticks, gives memory back one 
     await expect(ui.page.locator('#tb-eco')).toHaveAttribute('title', /Economia automática ligada/);
     for (const [w, h] of [[1366, 768], [1920, 1080]] as const) {
       await app.control('/window', { action: 'resize', width: w, height: h });
-      await ui.page.waitForTimeout(600);
+      await expect.poll(() => ui.page.evaluate(() => [innerWidth, innerHeight]), { timeout: 15000 }).toEqual([w, h]);
+      await viewsFollowPanes(ui, [0]);
       await screenshot(ui, join(SHOTS, `economy-auto-eco-${w}x${h}.png`));
     }
   } finally {

@@ -9,7 +9,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { appState, evalIn, until, viewOf, type AppRun } from '../support/app';
 import { simPerFile } from '../support/sim';
-import { answerBox, pickMenu, startUiApp, type UiApp } from '../support/ui-app';
+import { answerBox, openedMenu, pickMenu, startUiApp, type UiApp } from '../support/ui-app';
 import { packFromFolder } from '../support/packs';
 import { startTierService, type TierService } from '../../tools/tier-service/service';
 
@@ -56,6 +56,23 @@ async function answerFileDialog(app: AppRun, path: string | null): Promise<void>
   expect((await app.control<{ ok: boolean }>('/dialog/answer', { path })).ok).toBe(true);
 }
 
+/**
+ * Waits until the interface page has made its second, late look at the installed packs (it asks
+ * again REFRESH_AFTER, 1.5 s, after it mounts) and that answer has been drawn.
+ */
+const REFRESH_AFTER = 1500;
+
+async function afterLateExtRefresh(page: Page): Promise<void> {
+  // The 🧩 button loses its "later" mark when the extensions part mounts.
+  await expect(page.locator('#tb-ext:not([data-later])')).toHaveCount(1, { timeout: 20000 });
+  const mounted = await page.evaluate(() => performance.now());
+  await expect.poll(() => page.evaluate(() => performance.now()), { timeout: 30000 }).toBeGreaterThan(mounted + REFRESH_AFTER);
+  // A timer queued now runs after the page's late look, and a request sent after it is answered after its own.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  await page.evaluate(() => (window as unknown as { hb: { ext: { list(): Promise<unknown> } } }).hb.ext.list());
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+}
+
 async function resize(ui: UiApp, width: number, height: number): Promise<void> {
   await ui.app.control('/window', { action: 'resize', width, height });
   await expect.poll(() => ui.page.evaluate(() => [innerWidth, innerHeight])).toEqual([width, height]);
@@ -67,9 +84,9 @@ test('installing: a dropped file or one chosen in the file dialog, with a typed 
   const ui = await startUiApp({ settings, flags, cfg: oneSlot({ maximized: false }) });
   const { app, page } = ui;
   try {
-    // No confirmed key and nothing installed: no 🧩 button.
-    await page.waitForTimeout(1600);
-    await expect(page.locator('#tb-ext')).toBeHidden();
+    // No confirmed key and nothing installed: no 🧩 button, also after the page's own second look.
+    await afterLateExtRefresh(page);
+    expect(await page.locator('#tb-ext').isHidden()).toBe(true);
 
     // Something that is no pack, dropped: the hint.
     let n = (await appState(app)).boxes.length;
@@ -128,7 +145,7 @@ test('installing: a dropped file or one chosen in the file dialog, with a typed 
     n = (await appState(app)).boxes.length;
     await box.locator('input').press('Escape');
     await expect(box).toBeHidden();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(1000);
     expect(await boxesAfter(app, n)).toEqual([]);
   } finally {
     await ui.close();
@@ -146,7 +163,7 @@ test('a pack at work: a badge from its read hook, panel requests, its game scrip
     // The stored key is confirmed by the service a few seconds after the start: the button shows.
     await expect(page.locator('#tb-ext')).toBeVisible({ timeout: 20000 });
     await page.click('#tb-ext');
-    expect((await appState(app)).menu!.items).toEqual([
+    expect(await openedMenu(app)).toEqual([
       { label: 'Nenhuma extensão instalada', enabled: false }, '---', { label: 'Adicionar extensão… (arquivo .trmext)', enabled: true },
     ].map((i) => (typeof i === 'string' ? i : { type: undefined, checked: undefined, submenu: undefined, ...i })));
     await pickMenu(app, 'Adicionar extensão… (arquivo .trmext)');

@@ -3,7 +3,7 @@ import { chromium } from 'playwright-core';
 import { join } from 'node:path';
 import { appState, evalIn, until } from '../support/app';
 import { simPerFile } from '../support/sim';
-import { answerBox, pickMenu, screenshot, startUiApp, viewFor, viewsFollowPanes, type UiApp } from '../support/ui-app';
+import { answerBox, openedMenu, pickMenu, screenshot, startUiApp, viewFor, viewsFollowPanes, type UiApp } from '../support/ui-app';
 
 const e2e = simPerFile();
 
@@ -28,7 +28,7 @@ test('adding game and site slots up to the limit, then the limit message with th
 
     // The grid is full: the add menu offers nothing new, and adding from the page explains the limit.
     await ui.page.click('#tb-add');
-    const menu = (await appState(ui.app)).menu!.items as { label: string; enabled: boolean }[];
+    const menu = (await openedMenu(ui.app)) as { label: string; enabled: boolean }[];
     expect(menu.find((i) => i.label === 'Nova tela Dezorar')?.enabled).toBe(false);
     await ui.app.control('/menu/close', {});
     await ui.page.click('#nav-home');
@@ -78,16 +78,21 @@ test.describe('four slots', () => {
       const view = browser.contexts()[0]!.pages().find((p) => !p.url().startsWith('about:'))!;
       const asked: string[] = [];
       view.on('request', (r) => { if (r.isNavigationRequest()) asked.push(r.url()); });
+      // Chromium loads a failed address again by itself (after 1 s, then 5 s), so each address
+      // counts once, in the order first asked.
+      const seen = () => [...new Set(asked)];
       const box = ui.page.locator('.pane[data-slot="3"] .addr');
-      const want = ['https://exemplo.com/x', `http://www.${e2e.sim.hosts.google}/search?q=receita%20de%20bolo`];
-      for (const [k, text] of ['exemplo.com/x', 'receita de bolo', 'http://'].entries()) {
+      const search = (q: string) => `http://www.${e2e.sim.hosts.google}/search?q=${q}`;
+      const want = ['https://exemplo.com/x', search('receita%20de%20bolo'), search('depois')];
+      // "http://" goes before a last search: had it loaded anything, that would come before the search.
+      let loads = 0;
+      for (const text of ['exemplo.com/x', 'receita de bolo', 'http://', 'depois']) {
         await box.click();
         await box.fill(text);
         await box.press('Enter');
-        if (k < 2) await expect.poll(() => asked.length, { timeout: 10000 }).toBe(k + 1);
+        if (text !== 'http://') await expect.poll(() => seen().length, { timeout: 15000 }).toBe(++loads);
       }
-      await ui.page.waitForTimeout(1000);
-      expect(asked).toEqual(want);
+      expect(seen()).toEqual(want);
     } finally {
       await browser.close().catch(() => {});
     }
@@ -125,8 +130,10 @@ test.describe('four slots', () => {
     expect(tray.balloons).toHaveLength(1);
     await ui.app.control('/tray/click', { double: true });
     await expect.poll(async () => (await appState(ui.app)).windows[0]).toMatchObject({ minimized: false, skipTaskbar: false, visible: true });
-    await ui.page.waitForTimeout(900);
     await expect(ui.page.locator('body')).not.toHaveClass(/\bbg\b/);
+    // A late report of the minimised window must not bring background mode back.
+    await ui.page.waitForTimeout(900);
+    expect(await ui.page.evaluate(() => document.body.classList.contains('bg'))).toBe(false);
     await viewsFollowPanes(ui, [0, 1, 2, 3]);
   });
 

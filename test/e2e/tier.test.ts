@@ -107,5 +107,7 @@ test('a simulated hunt shows in "Minhas caçadas", the live tab follows the read
   // The 🏆 again only brings the same window forward.
   await ui.page.click('#tb-tier');
   await ui.page.click('#tb-tier');
+  // A second window would come a little after the clicks: a window for it first.
+  await ui.page.waitForTimeout(1500);
   expect((await appState(ui.app)).windows.filter((w) => w.url.includes('/stats.html'))).toHaveLength(1);
 });

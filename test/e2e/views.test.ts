@@ -116,8 +116,9 @@ test.describe('one game slot', () => {
     }
     await evalIn(app, v.contents, `location.href = ${JSON.stringify(e2e.sim.gameUrl)}, true`);
     await until(app, v.contents, `!!document.querySelector('#download')`);
+    const before = app.out.filter((l) => l.includes('download cancelado')).length;
     await evalIn(app, v.contents, `document.querySelector('#download').click(), true`);
-    await new Promise((r) => setTimeout(r, 1500));
+    await expect.poll(() => app.out.filter((l) => l.includes('download cancelado')).length, { timeout: 20000 }).toBeGreaterThan(before);
     expect((await viewOf(app, 0)).url).toBe(`http://${e2e.sim.hosts.game}/`);
     const dl = join(base, 'Partitions', 'conta1', 'Default', 'Downloads');
     expect(existsSync(dl) ? readdirSync(dl) : []).toEqual([]);

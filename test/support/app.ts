@@ -165,10 +165,13 @@ export async function until<T>(app: AppRun, contents: number, code: string, time
   const t0 = Date.now();
   let last: unknown;
   for (;;) {
+    // One answer that never comes (a script sent as the page goes away) must not outlast the deadline.
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, fail) => { timer = setTimeout(() => fail(new Error('no answer')), Math.max(1000, timeout - (Date.now() - t0))); });
     try {
-      last = await evalIn<T>(app, contents, code);
+      last = await Promise.race([evalIn<T>(app, contents, code), late]);
       if (last) return last as T;
-    } catch (e) { last = e; }
+    } catch (e) { last = e; } finally { clearTimeout(timer); }
     if (Date.now() - t0 > timeout) throw new Error(`timed out: ${code} (last: ${String(last)})`);
     await new Promise((r) => setTimeout(r, 150));
   }

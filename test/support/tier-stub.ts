@@ -4,7 +4,8 @@
  * settings patches the way the shell does, empties its bundle on "clear" and lets the test push
  * the shell's events.
  */
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { settled } from './settle';
 import { ORIGIN, servePages } from './ui-stub';
 import type { GlobalTier, SettingsAnswer, TierBundle } from '../../src/bridges/tier-api';
 
@@ -94,4 +95,17 @@ export async function openTier(page: Page, o: TierOpen): Promise<TierStub> {
     emit: (event, ...args) => page.evaluate(([e, a]) => (window as unknown as { __tbStub: S }).__tbStub.emit(e as string, a as unknown[]), [event, args] as const),
     answer: (op, value) => page.evaluate(([n, v]) => (window as unknown as { __tbStub: S }).__tbStub.answer(n as string, v), [op, value] as const),
   };
+}
+
+/**
+ * Opens a tab of the tier window (choosing a character first when one is given) and waits until
+ * it is drawn: the tab is marked, the load it started has been answered and drawn, and the page
+ * has settled.
+ */
+export async function showTab(page: Page, tab: string, char?: string): Promise<void> {
+  if (char !== undefined) await page.selectOption('#st-char', char);
+  await page.click(`#tab-${tab}`);
+  await expect(page.locator(`#tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+  await page.evaluate(() => (window as unknown as { __stats: { lastLoad(): Promise<void> } }).__stats.lastLoad());
+  await settled(page);
 }

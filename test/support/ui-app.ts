@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { appState, startApp, tempBase, type AppRun, type AppState } from './app';
 import type { Config } from '../../src/shared/schema';
+import { settled } from './settle';
 
 export interface UiApp { app: AppRun; page: Page; browser: Browser; base: string; close(): Promise<void> }
 
@@ -62,7 +63,7 @@ export function paneRect(page: Page, slot: number): Promise<{ x: number; y: numb
 export const viewFor = (s: AppState, slot: number) => s.views.find((v) => v.partition === `persist:conta${slot + 1}`);
 
 /** Waits until every switched-on slot's view lies exactly over its pane (or is hidden when the pane is). */
-export async function viewsFollowPanes(ui: UiApp, slots: number[], timeout = 10000): Promise<void> {
+export async function viewsFollowPanes(ui: UiApp, slots: number[], timeout = 20000): Promise<void> {
   const t0 = Date.now();
   let why = '';
   for (;;) {
@@ -83,8 +84,19 @@ export async function viewsFollowPanes(ui: UiApp, slots: number[], timeout = 100
   }
 }
 
+/** The items of the pop-up menu the shell shows, once it shows one (a click opens it a little later). */
+export async function openedMenu(app: AppRun, timeout = 20000): Promise<unknown[]> {
+  const t0 = Date.now();
+  for (;;) {
+    const menu = (await appState(app)).menu;
+    if (menu) return menu.items;
+    if (Date.now() - t0 > timeout) throw new Error('no menu');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Picks an item of the native menu that is open now (waits for it). */
-export async function pickMenu(app: AppRun, label: string, timeout = 5000): Promise<void> {
+export async function pickMenu(app: AppRun, label: string, timeout = 20000): Promise<void> {
   const t0 = Date.now();
   for (;;) {
     const r = await app.control<{ ok: boolean }>('/menu/pick', { label });
@@ -95,7 +107,7 @@ export async function pickMenu(app: AppRun, label: string, timeout = 5000): Prom
 }
 
 /** Answers the message box that is open now (waits for it). */
-export async function answerBox(app: AppRun, response: number, timeout = 5000): Promise<string> {
+export async function answerBox(app: AppRun, response: number, timeout = 20000): Promise<string> {
   const t0 = Date.now();
   for (;;) {
     const s = await appState(app);
@@ -135,7 +147,7 @@ export async function screenshot(ui: UiApp, file: string): Promise<void> {
       document.body.append(img);
     }
   }, shots);
-  await ui.page.waitForTimeout(150);
+  await settled(ui.page);
   mkdirSync(join(file, '..'), { recursive: true });
   await ui.page.screenshot({ path: file });
   await ui.page.evaluate(() => document.querySelectorAll('.__shot').forEach((e) => e.remove()));
