@@ -24,8 +24,9 @@ const QUIET: [string, unknown][] = [
   ['profile.exited_cleanly', true],
 ];
 
-/** The switches that keep the rest of the browser's own bubbles and prompts away. */
-export const QUIET_SWITCHES = ['--hide-crash-restore-bubble', '--deny-permission-prompts', '--disable-notifications'];
+/** The switches that keep the rest of the browser's own bubbles and prompts away. Web notifications stay
+ *  available to pages and are refused by the partition's permission rule, as every engine does. */
+export const QUIET_SWITCHES = ['--hide-crash-restore-bubble', '--deny-permission-prompts'];
 
 export function quietProfile(dir: string, log: (m: string) => void): void {
   const file = join(dir, 'Default', 'Preferences');
