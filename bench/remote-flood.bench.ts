@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, test } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { QUIET_FLAGS } from '../src/platform/chromium/find-chromium';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { processTreeMetrics } from '../src/platform/chromium/proc-metrics';
 import { deriveKey } from '../src/main/remote/gate';
-import { chromiumPath } from '../test/support/chromium';
+import { startPeerPages, type PeerPages } from '../test/support/peer-pages';
 import { evalIn, until, viewOf } from '../test/support/app';
 import { simForApp } from '../test/support/sim';
 import { startBroker, type Broker } from '../test/support/broker';
@@ -25,7 +21,7 @@ let sim: GameSim;
 let broker: Broker;
 let host: UiApp;
 let peers: Browser;
-let files: Server;
+let pages: PeerPages | undefined;
 let filesPort = 0;
 let info: { id: string; pass: string };
 let view0 = 0;
@@ -44,22 +40,15 @@ beforeAll(async () => {
   view0 = (await viewOf(host.app, 0)).contents;
   await evalIn(host.app, view0, `location.href = '/input'`);
   await until(host.app, view0, `!!document.querySelector('#campo')`);
-  const peerjs = readFileSync(join(__dirname, '../node_modules/peerjs/dist/peerjs.min.js'));
-  files = createServer((req, res) => {
-    if (req.url === '/peerjs.min.js') { res.writeHead(200, { 'content-type': 'text/javascript' }); res.end(peerjs); return; }
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(PEER_PAGE);
-  });
-  await new Promise<void>((r) => files.listen(0, '127.0.0.1', () => r()));
-  filesPort = (files.address() as { port: number }).port;
-  peers = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+  pages = await startPeerPages(PEER_PAGE);
+  peers = pages.browser;
+  filesPort = pages.port;
   cdp = await host.page.context().newCDPSession(host.page);
   await cdp.send('Performance.enable');
 }, 120000);
 
 afterAll(async () => {
-  await peers?.close();
-  files?.close();
+  await pages?.close();
   await host?.close();
   await broker?.close();
   await sim?.close();

@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, test } from 'vitest';
 import { createHmac } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { QUIET_FLAGS } from '../src/platform/chromium/find-chromium';
 import { deriveKey } from '../src/main/remote/gate';
 import { proofText } from '../src/shared/remote';
-import { chromiumPath } from '../test/support/chromium';
+import { startPeerPages, type PeerPages } from '../test/support/peer-pages';
 import { appState, evalIn, until, viewOf } from '../test/support/app';
 import { simForApp } from '../test/support/sim';
 import { startBroker, type Broker } from '../test/support/broker';
@@ -24,7 +20,7 @@ let sim: GameSim;
 let broker: Broker;
 let host: UiApp;
 let peers: Browser;
-let files: Server;
+let pages: PeerPages | undefined;
 let filesPort = 0;
 let info: { id: string; pass: string };
 let view0 = 0;
@@ -75,20 +71,13 @@ beforeAll(async () => {
   view0 = (await viewOf(host.app, 0)).contents;
   await evalIn(host.app, view0, `location.href = '/input'`);
   await until(host.app, view0, `!!document.querySelector('#alvo')`);
-  const peerjs = readFileSync(join(__dirname, '../node_modules/peerjs/dist/peerjs.min.js'));
-  files = createServer((req, res) => {
-    if (req.url === '/peerjs.min.js') { res.writeHead(200, { 'content-type': 'text/javascript' }); res.end(peerjs); return; }
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(CLIENT);
-  });
-  await new Promise<void>((r) => files.listen(0, '127.0.0.1', () => r()));
-  filesPort = (files.address() as { port: number }).port;
-  peers = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+  pages = await startPeerPages(CLIENT);
+  peers = pages.browser;
+  filesPort = pages.port;
 }, 120000);
 
 afterAll(async () => {
-  await peers?.close();
-  files?.close();
+  await pages?.close();
   await host?.close();
   await broker?.close();
   await sim?.close();

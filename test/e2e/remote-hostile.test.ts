@@ -5,14 +5,11 @@
  * a host under the broker name of a PC that is away, for a second app's viewer window.
  */
 import { test, expect } from '@playwright/test';
-import { createServer, type Server } from 'node:http';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { deriveKey } from '../../src/main/remote/gate';
-import { QUIET_FLAGS } from '../../src/platform/chromium/find-chromium';
 import { appState, evalIn, until, viewOf, type AppRun } from '../support/app';
-import { chromiumPath } from '../support/chromium';
+import { startPeerPages, type PeerPages } from '../support/peer-pages';
 import { simForApp } from '../support/sim';
 import { startBroker, type Broker } from '../support/broker';
 import { startUiApp, type UiApp } from '../support/ui-app';
@@ -27,7 +24,7 @@ let sim: GameSim;
 let broker: Broker;
 let settings: Record<string, unknown>;
 let flags: string[];
-let files: Server;
+let pages: PeerPages | undefined;
 let filesPort = 0;
 let peers: Browser;
 test.beforeAll(async () => {
@@ -36,17 +33,11 @@ test.beforeAll(async () => {
   flags = s.flags;
   broker = await startBroker();
   settings = { ...s.settings, ...broker.settings };
-  const peerjs = readFileSync(join(__dirname, '../../node_modules/peerjs/dist/peerjs.min.js'));
-  files = createServer((req, res) => {
-    if (req.url === '/peerjs.min.js') { res.writeHead(200, { 'content-type': 'text/javascript' }); res.end(peerjs); return; }
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(PEER_PAGE);
-  });
-  await new Promise<void>((r) => files.listen(0, '127.0.0.1', () => r()));
-  filesPort = (files.address() as { port: number }).port;
-  peers = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+  pages = await startPeerPages(PEER_PAGE);
+  peers = pages.browser;
+  filesPort = pages.port;
 });
-test.afterAll(async () => { await peers?.close(); files?.close(); await sim?.close(); await broker?.close(); });
+test.afterAll(async () => { await pages?.close(); await sim?.close(); await broker?.close(); });
 
 const running = new Set<UiApp>();
 test.afterEach(async () => {
