@@ -2,8 +2,7 @@ import { test, expect } from '@playwright/test';
 import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { startUiApp, type UiApp } from '../support/ui-app';
+import { appPage, startUiApp, type UiApp } from '../support/ui-app';
 
 // The set-up of `npm run demo` (scripts/demo-services.mjs): its own simulator, tier service and
 // signalling broker on this machine, with the app pointed at them. The tier window, the boss
@@ -33,15 +32,6 @@ test.afterAll(async () => {
   await svc?.close();
 });
 
-async function appPage(ui: UiApp, file: string, timeout = 20000): Promise<Page> {
-  const t0 = Date.now();
-  for (;;) {
-    const p = ui.browser.contexts()[0]!.pages().find((x) => x.url().endsWith(`/${file}`));
-    if (p) return p;
-    if (Date.now() - t0 > timeout) throw new Error(`no page ${file}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const start = async (cfg?: Record<string, unknown>): Promise<UiApp> => {
   const ui = await startUiApp({ settings: svc.settings, flags: svc.flags.split(';'), cfg });

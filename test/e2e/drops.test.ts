@@ -1,10 +1,9 @@
 import { test, expect } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { evalIn, until, viewOf } from '../support/app';
 import { simForApp } from '../support/sim';
-import { startUiApp, type UiApp } from '../support/ui-app';
+import { appPage, startUiApp, type UiApp } from '../support/ui-app';
 import { tierForApp, type TierForApp } from '../support/tier';
 import type { GameSim } from '../../tools/game-sim/server';
 
@@ -28,15 +27,6 @@ const drops = (base: string): { key: string; who: string; item: string }[] => {
 async function serviceToken(): Promise<string> {
   const r = await tier.call('POST', '/v2/conta/entrar', { email: EMAIL, senha: SENHA });
   return String(r.body.token);
-}
-async function appPage(file: string, timeout = 20000): Promise<Page> {
-  const t0 = Date.now();
-  for (;;) {
-    const p = ui.browser.contexts()[0]!.pages().find((x) => x.url().endsWith(`/${file}`));
-    if (p) return p;
-    if (Date.now() - t0 > timeout) throw new Error(`no page ${file}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 async function signIn(password = SENHA): Promise<void> {
   const panel = ui.page.locator('#dr-conta');
@@ -134,7 +124,7 @@ test('one drop read in two slots is one entry, the service copy replaces it, and
   await expect.poll(async () => (await fetch(`${tier.svc.url}/v2/drop-img?item=${encodeURIComponent('Anel do Dragão')}`)).headers.get('x-img'), { timeout: 10000 }).toBe('corte');
 
   await ui.page.click('#tb-boss');
-  const boss = await appPage('boss.html');
+  const boss = await appPage(ui, 'boss.html');
   await expect(boss.locator('.live.on')).toBeVisible({ timeout: 10000 });
   await boss.click('[data-period="all"]');
   const group = boss.locator('.group[data-item="Anel do Dragão"]');
@@ -154,10 +144,10 @@ test('one alert for the drop read here and fetched back; a watched item with its
   const mineAlerts = async () => (await alerts()).filter((a) => a.kind.startsWith('drop:') && a.detail.startsWith('Zé Ruela'));
   expect((await mineAlerts()).map((a) => a.drop!.why)).toEqual(['👤 ']);
   // Its toast card (25 s) is gone by now; the toast window opened for it.
-  const toast = await appPage('toast.html');
+  const toast = await appPage(ui, 'toast.html');
 
   // Watch the item from the boss window, then a new drop of it by somebody else.
-  const boss = await appPage('boss.html');
+  const boss = await appPage(ui, 'boss.html');
   await boss.bringToFront();
   await boss.click('[data-tab="item"]');
 

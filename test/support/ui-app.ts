@@ -51,6 +51,17 @@ export async function startUiApp(o: { settings: Record<string, unknown>; flags: 
 }
 
 /** The view area of a slot's pane in the page's pixels. */
+/** The app's own page whose address ends in `/<file>` (a window the app opened), once it exists. */
+export async function appPage(ui: UiApp, file: string, timeout = 20000): Promise<Page> {
+  const t0 = Date.now();
+  for (;;) {
+    const p = ui.browser.contexts()[0]!.pages().find((x) => x.url().endsWith(`/${file}`));
+    if (p) return p;
+    if (Date.now() - t0 > timeout) throw new Error(`no page ${file}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 export function paneRect(page: Page, slot: number): Promise<{ x: number; y: number; width: number; height: number } | null> {
   return page.evaluate((i) => {
     const el = document.querySelector(`.pane[data-slot="${i}"] .pv`);
