@@ -8,6 +8,8 @@ import { fingerprintOf, frameOpts, peerName } from '../../shared/remote';
 import { hb } from '../state';
 
 export const AUTH_MS = 20000;
+/** How often the challenge is said again while the peer has not answered it. */
+export const HELLO_AGAIN = 1000;
 export const ACK_WAIT = 3000;
 export const MIN_TURN = 25;
 /** The longest a closing link waits for what it sent to leave. */
@@ -67,10 +69,12 @@ export function drop(side: HostSide, r: ConnRec, reason?: string, wait = 300): v
   r.gone = true;
   if (r.authT) clearTimeout(r.authT);
   r.authT = null;
-  if (reason) send(r, { t: 'err', e: reason });
+  const err = reason ? { t: 'err', e: reason } : null;
+  if (err) send(r, err);
   if (r.sid) void hb.remote.end(r.sid as never).catch(() => {});
   r.sid = null;
-  if (reason) setTimeout(() => closeGently(r.c), wait);
+  // Said once more just before the close: a refusal sent the moment the channel opened can be lost.
+  if (err) setTimeout(() => { send(r, err); closeGently(r.c); }, wait);
   else { try { r.c.close(); } catch { /* already closed */ } }
   side.forget(r);
 }
@@ -102,8 +106,15 @@ export async function challenge(side: HostSide, r: ConnRec): Promise<void> {
   if (r.gone) return;
   if (!a.nonce) { drop(side, r, a.error ?? INVALID); return; }
   r.nonce = a.nonce;
-  send(r, { t: 'hello', nonce: a.nonce, v: 1 });
+  const hello = { t: 'hello', nonce: a.nonce, v: 1 };
+  send(r, hello);
   r.authT = setTimeout(() => { if (!r.sid) drop(side, r); }, AUTH_MS);
+  // Said again until the peer answers: on a busy PC the engine can lose a message sent the moment
+  // the channel opened (the peer's end is open, yet it never hears it); the peer reads only the
+  // first "hello" of a link.
+  const nonce = a.nonce;
+  const again = () => { if (!r.gone && r.nonce === nonce) { send(r, hello); setTimeout(again, HELLO_AGAIN); } };
+  setTimeout(again, HELLO_AGAIN);
 }
 
 async function auth(side: HostSide, r: ConnRec, m: Record<string, unknown>): Promise<void> {

@@ -92,8 +92,10 @@ function accept(c: DataConnection): void {
     // Nothing it sends is read: the refusal goes, then the link closes.
     guardChannel(c, () => false, () => { try { c.close(); } catch { /* closed */ } });
     c.on('open', () => {
-      try { c.send({ t: 'err', e: TOO_MANY }); } catch { /* closed already */ }
-      setTimeout(() => closeGently(c), 800);
+      // Said again before the close: what is sent the moment the channel opens can be lost.
+      const say = () => { try { c.send({ t: 'err', e: TOO_MANY }); } catch { /* closed already */ } };
+      say();
+      setTimeout(() => { say(); closeGently(c); }, 800);
     });
     return;
   }
