@@ -7,7 +7,7 @@ import { appState, baseWithConfig, evalIn, startApp, until, type AppRun } from '
 import { simPerFile } from '../support/sim';
 import { startDesktop, type Desktop } from '../support/desktop';
 import { centre, state, surface } from '../support/desktop-app';
-import { activateWindow, startNoticeServer, startSessionBus, startSniHost, startXembedTray, windowPixels } from '../support/tray-hosts';
+import { activateWindow, pixelReader, startNoticeServer, startSessionBus, startSniHost, startXembedTray, windowPixels } from '../support/tray-hosts';
 
 /**
  * The tray on a Linux desktop, as a person meets it: the icon in the desktop's own tray
@@ -157,9 +157,16 @@ test('XEmbed system tray: the icon drawn in the panel, its tip, right-click menu
     await expect.poll(() => skipsTaskbar(desk, main.xid)).toBe(true);
 
     // The blink: the icon's window shows the empty picture at least once, and ends on the icon.
+    // Sampled over one open connection, fast beside the 600 ms the empty picture stays.
+    const reader = await pixelReader(desk.display);
     await evalIn(app, main.contents, 'window.hb.testAlert()');
     let sawEmpty = false;
-    for (const t0 = Date.now(); Date.now() - t0 < 8000 && !sawEmpty;) sawEmpty = (await drawn()) === 0;
+    try {
+      for (const t0 = Date.now(); Date.now() - t0 < 10000 && !sawEmpty;) {
+        const px = await reader.read(icon);
+        sawEmpty = !!px && px.length > 0 && px.every(([r, g, b]) => r === 0x3c && g === 0x44 && b === 0x52);
+      }
+    } finally { reader.close(); }
     expect(sawEmpty).toBe(true);
     await expect.poll(drawn, { timeout: 15000 }).toBeGreaterThan(200);
 

@@ -235,6 +235,26 @@ export async function windowPixels(display: string, xid: number): Promise<[numbe
   }
 }
 
+/** The pixels of windows read over one connection kept open, so samples follow each other fast
+ *  enough to catch a picture that shows for a fraction of a second; null when the window could
+ *  not be read (never taken for an empty picture). */
+export async function pixelReader(display: string): Promise<{ read(xid: number): Promise<[number, number, number][] | null>; close(): void }> {
+  const d = await new Promise<x11.XDisplay>((resolve, reject) => x11.createClient({ display }, (e, v) => (e ? reject(e) : resolve(v))));
+  const X = d.client;
+  return {
+    async read(xid) {
+      const g = await new Promise<{ width: number; height: number } | null>((r) => X.GetGeometry(xid, (e, v) => r(e ? null : v)));
+      if (!g) return null;
+      const img = await new Promise<{ data: Buffer } | null>((r) => X.GetImage(2, xid, 0, 0, g.width, g.height, 0xffffffff, (e, v) => r(e ? null : v)));
+      if (!img) return null;
+      const out: [number, number, number][] = [];
+      for (let i = 0; i + 3 < img.data.length; i += 4) out.push([img.data[i + 2]!, img.data[i + 1]!, img.data[i]!]);
+      return out;
+    },
+    close() { try { X.terminate?.(); } catch { /* closed */ } },
+  };
+}
+
 /** What a taskbar does when its entry is clicked: asks the window manager to bring the window to the front. */
 export async function activateWindow(display: string, xid: number): Promise<void> {
   const d = await new Promise<x11.XDisplay>((resolve, reject) => x11.createClient({ display }, (e, v) => (e ? reject(e) : resolve(v))));
