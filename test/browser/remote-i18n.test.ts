@@ -231,7 +231,10 @@ for (const lang of ['en', 'es'] as Lang[]) {
       await check.scan('ended by the owner');
       // The other PC drops the link without a word: once live (its heartbeat watch), and before (its wait for the proof).
       await hostPage.close();
-      hostPage = await context.newPage();
+      // A browser context of its own: a context has one clock, and moving the other PC's clock
+      // must not fire this window's heartbeats in the same jump.
+      const away = await context.browser()!.newContext();
+      hostPage = await away.newPage();
       await hostPage.clock.install();
       host = await openHost(hostPage, lang);
       await expect(hostPage.locator('.rm-status')).toHaveText(T('Pronto — aguardando conexão'), { timeout: 15000 });
@@ -251,6 +254,7 @@ for (const lang of ['en', 'es'] as Lang[]) {
       await shot(page, 'viewer-connect-1920');
       expect(check.result()).toEqual([]);
       expect(hostCheck.result()).toEqual([]);
+      await away.close();
     });
 
     test('the remote tab in every state, the red banner and the phone panes', async ({ page }) => {
