@@ -111,6 +111,10 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
   let frame: Extents = NO_FRAME;
   /** When the engine last asked the window manager for states (its answer comes a little later). */
   let stateAsked = 0;
+  /** A report that came while the answer was awaited, looked at again once that wait is over (the
+   *  person may have restored or unmaximised the window within it, and no report may follow). */
+  let lastFacts: WindowFacts | null = null;
+  let lookAgain: ReturnType<typeof setTimeout> | null = null;
   let statesSent = '';
   let framed = false;
   /** The outer rectangle the window system last reported. */
@@ -179,6 +183,7 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
   wc.on('destroyed', () => {
     if (closed) return;
     closed = true;
+    if (lookAgain) clearTimeout(lookAgain);
     ev.emit('closed');
     deps.onClosed(win);
   });
@@ -209,6 +214,13 @@ export function createChromiumWindow(options: WindowOptions, deps: WindowDeps): 
       real = outer;
       // States the engine asked for a moment ago are not taken back by a report from before.
       const settling = Date.now() - stateAsked < 1000;
+      lastFacts = f;
+      if (settling && !lookAgain && ((f.iconic !== minimized && minimized) || f.maximized !== maximized)) {
+        lookAgain = setTimeout(() => {
+          lookAgain = null;
+          if (lastFacts) win.sync(lastFacts);
+        }, Math.max(10, 1010 - (Date.now() - stateAsked)));
+      }
       if (f.iconic !== minimized && visible && !(settling && minimized)) {
         minimized = f.iconic;
         ev.emit(minimized ? 'minimize' : 'restore');
