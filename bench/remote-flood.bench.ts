@@ -4,22 +4,21 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { processTreeMetrics } from '../src/platform/chromium/proc-metrics';
 import { deriveKey } from '../src/main/remote/gate';
 import { startPeerPages, type PeerPages } from '../test/support/peer-pages';
-import { evalIn, until, viewOf } from '../test/support/app';
-import { simForApp } from '../test/support/sim';
-import { startBroker, type Broker } from '../test/support/broker';
-import { startUiApp, type UiApp } from '../test/support/ui-app';
+import { evalIn, until } from '../test/support/app';
+import type { UiApp } from '../test/support/ui-app';
+import type { Broker } from '../test/support/broker';
 import { PEER_PAGE } from '../test/support/hostile-peer';
-import type { GameSim } from '../tools/game-sim/server';
 import { summarise } from './support';
+import { startRemoteHost, type RemoteHost } from './remote-host';
 
 // Remote control under attack, on the Chromium engine: the main window's renderer (where the
 // remote host runs) while eight links at once send pieces of chunked messages that never complete
 // before answering the challenge, and the watched view's answer to the shell's reads while a peer
 // that knows the password floods it with pasted text.
 
-let sim: GameSim;
-let broker: Broker;
+let remote: RemoteHost | undefined;
 let host: UiApp;
+let broker: Broker;
 let peers: Browser;
 let pages: PeerPages | undefined;
 let filesPort = 0;
@@ -28,18 +27,8 @@ let view0 = 0;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  const s = await simForApp();
-  sim = s.sim;
-  broker = await startBroker();
-  host = await startUiApp({
-    settings: { ...s.settings, ...broker.settings }, flags: s.flags,
-    cfg: { slots: [{ active: true, name: 'Bench' }], grids: [{ name: 'Grade 1', slots: [0], layout: 'single', main: 0 }], view: 'play' },
-  });
-  info = (await host.page.evaluate(() => (window as unknown as { hb: { remote: { set(p: unknown): Promise<unknown> } } }).hb.remote.set({ enabled: true }))) as typeof info;
-  await host.page.waitForFunction(() => document.querySelector('.rm-status')?.textContent === 'Pronto — aguardando conexão', null, { timeout: 30000 });
-  view0 = (await viewOf(host.app, 0)).contents;
-  await evalIn(host.app, view0, `location.href = '/input'`);
-  await until(host.app, view0, `!!document.querySelector('#campo')`);
+  remote = await startRemoteHost('#campo');
+  ({ host, broker, info, view0 } = remote);
   pages = await startPeerPages(PEER_PAGE);
   peers = pages.browser;
   filesPort = pages.port;
@@ -49,9 +38,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await pages?.close();
-  await host?.close();
-  await broker?.close();
-  await sim?.close();
+  await remote?.close();
 });
 
 const mb = (b: number) => (b / 1048576).toFixed(1);

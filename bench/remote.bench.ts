@@ -4,21 +4,20 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { deriveKey } from '../src/main/remote/gate';
 import { proofText } from '../src/shared/remote';
 import { startPeerPages, type PeerPages } from '../test/support/peer-pages';
-import { appState, evalIn, until, viewOf } from '../test/support/app';
-import { simForApp } from '../test/support/sim';
-import { startBroker, type Broker } from '../test/support/broker';
-import { startUiApp, type UiApp } from '../test/support/ui-app';
-import type { GameSim } from '../tools/game-sim/server';
+import { appState, evalIn, viewOf } from '../test/support/app';
+import type { UiApp } from '../test/support/ui-app';
+import type { Broker } from '../test/support/broker';
 import { summarise } from './support';
+import { startRemoteHost, type RemoteHost } from './remote-host';
 
 // Remote control on the Chromium engine, end to end on this machine: one host instance with a
 // slot whose picture changes every 30 ms, and plain peers in another browser that answer the
 // handshake and acknowledge every frame after decoding it, as the viewer window does.
 
 const FP = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':').toUpperCase();
-let sim: GameSim;
-let broker: Broker;
+let remote: RemoteHost | undefined;
 let host: UiApp;
+let broker: Broker;
 let peers: Browser;
 let pages: PeerPages | undefined;
 let filesPort = 0;
@@ -59,18 +58,8 @@ window.run = async (o) => {
 </script>`;
 
 beforeAll(async () => {
-  const s = await simForApp();
-  sim = s.sim;
-  broker = await startBroker();
-  host = await startUiApp({
-    settings: { ...s.settings, ...broker.settings }, flags: s.flags,
-    cfg: { slots: [{ active: true, name: 'Bench' }], grids: [{ name: 'Grade 1', slots: [0], layout: 'single', main: 0 }], view: 'play' },
-  });
-  info = (await host.page.evaluate(() => (window as unknown as { hb: { remote: { set(p: unknown): Promise<unknown> } } }).hb.remote.set({ enabled: true }))) as typeof info;
-  await host.page.waitForFunction(() => document.querySelector('.rm-status')?.textContent === 'Pronto — aguardando conexão', null, { timeout: 30000 });
-  view0 = (await viewOf(host.app, 0)).contents;
-  await evalIn(host.app, view0, `location.href = '/input'`);
-  await until(host.app, view0, `!!document.querySelector('#alvo')`);
+  remote = await startRemoteHost('#alvo');
+  ({ host, broker, info, view0 } = remote);
   pages = await startPeerPages(CLIENT);
   peers = pages.browser;
   filesPort = pages.port;
@@ -78,9 +67,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await pages?.close();
-  await host?.close();
-  await broker?.close();
-  await sim?.close();
+  await remote?.close();
 });
 
 /** A session made straight from the interface page, for timing the shell's grab alone. */
