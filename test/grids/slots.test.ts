@@ -65,6 +65,15 @@ describe('next slot', () => {
     expect(r.cfg.layout).toBe('grid');
   });
 
+  it('two presses inside the delay give the keyboard only to the slot featured last', () => {
+    const r = play();
+    r.ops.nextSlot(1);
+    r.ops.nextSlot(1);
+    vi.advanceTimersByTime(100);
+    expect(r.cfg.main).toBe(2);
+    expect(r.viewCalls.filter((v) => v.startsWith('focus'))).toEqual(['focus 2']);
+  });
+
   it('goes to the first switched-on slot when the featured one is switched off', () => {
     const r = play((c) => { c.grids[0]!.main = 2; c.slots[2]!.off = true; c.slots[0]!.off = true; });
     expect(r.cfg.main).toBe(2);

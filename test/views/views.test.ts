@@ -136,6 +136,19 @@ describe('views', () => {
     expect(shell.cfg.main).toBe(1);
   });
 
+  it('the keyboard the shell hands a view in the four-equal layout features nothing, even when its event comes after the next choice', async () => {
+    const { p, shell } = await boot(areas(), { cfg: cfgOn([0, 1], [0, 1]) });
+    p.views[0]!.webContents.emit('did-finish-load');
+    await vi.advanceTimersByTimeAsync(VIEW_GAP);
+    shell.views.focus(0);
+    shell.store.apply({ main: 1 });
+    p.views[0]!.webContents.emit('focus');
+    expect(shell.cfg.main).toBe(1);
+    // The player's own click after that still features it.
+    p.views[0]!.webContents.emit('focus');
+    expect(shell.cfg.main).toBe(0);
+  });
+
   it('crash, hang and failed loads raise alerts; an aborted load does not', async () => {
     const { p, shell } = await boot(areas(), { cfg: cfgOn([0], [0]) });
     const alerts: string[] = [];

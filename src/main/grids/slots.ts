@@ -95,7 +95,8 @@ export function createSlotOps(shell: Shell): SlotOps {
     const next = at < 0 ? cand[0]! : cand[(at + (dir < 0 ? -1 : 1) + cand.length) % cand.length]!;
     apply({ main: next });
     shell.clock.setTimeout(() => {
-      if (inUse(next)) shell.views.focus(next);
+      // A later press may have moved on already: only the slot still featured gets the keyboard.
+      if (inUse(next) && cfg().main === next) shell.views.focus(next);
     }, FOCUS_DELAY);
   }
 

@@ -13,6 +13,8 @@ import { log } from '../../base/log';
 export const partitionOf = (slot: number): string => `persist:conta${slot + 1}`;
 export const homeOf = (game: string): string => (game === 'site' ? S.GOOGLE_START : S.GAME_START);
 const isHttp = (u: unknown): u is string => typeof u === 'string' && /^https?:\/\//i.test(u);
+/** How long after the shell hands a view the keyboard its focus event counts as that hand-over. */
+const ASKED_FOCUS_MS = 2000;
 
 /** Hooks the navigation policy gives the views. */
 export interface ViewPolicy {
@@ -39,6 +41,8 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
   const bounds: (Rect | null)[] = new Array(SLOTS).fill(null);
   const shown: boolean[] = new Array(SLOTS).fill(false);
   const lastUse: number[] = new Array(SLOTS).fill(clock.now());
+  // When the shell itself last gave each view the keyboard.
+  const asked: number[] = new Array(SLOTS).fill(0);
   const settledOnce: boolean[] = new Array(SLOTS).fill(false);
   /** The main page's current load failed (the pane says so, never "running"). */
   const failedLoad: boolean[] = new Array(SLOTS).fill(false);
@@ -137,6 +141,11 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     });
     wc.on('focus', () => {
       if (!mine()) return;
+      // The keyboard the shell handed over (Ctrl+Tab, an alert, a menu) follows a choice already
+      // made; its event can arrive after the player chose again, so it never features the slot.
+      const askedAt = asked[i]!;
+      asked[i] = 0;
+      if (askedAt && clock.now() - askedAt < ASKED_FOCUS_MS) return;
       const c = cfg();
       const g = c.grids[c.grid];
       if (!g || g.layout !== 'grid' || !g.slots.includes(i) || c.main === i) return;
@@ -258,7 +267,9 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     },
     focus(i) {
       const v = views[i];
-      if (alive(v)) v.webContents.focus();
+      if (!alive(v)) return;
+      asked[i] = clock.now();
+      v.webContents.focus();
     },
     shownByMain: (i) => !!shown[i],
     place,
