@@ -114,8 +114,12 @@ test('the game page opens the Twitch player frame once per tab session', async (
   const p = await signIn(ctx, 'Duda');
   const frame = p.frameLocator('#twitch-frame');
   await expect(frame.locator('[data-a-target="player-play-pause-button"]')).toHaveAttribute('data-a-player-state', 'playing');
-  await frame.locator('[data-a-target="player-play-pause-button"]').click();
-  await expect(frame.locator('[data-a-target="player-play-pause-button"]')).toHaveAttribute('data-a-player-state', 'paused');
+  // The page still lays itself out around the frame: a click that lands beside the button is tried again.
+  const button = frame.locator('[data-a-target="player-play-pause-button"]');
+  await expect(async () => {
+    if ((await button.getAttribute('data-a-player-state')) === 'playing') await button.click();
+    await expect(button).toHaveAttribute('data-a-player-state', 'paused', { timeout: 2000 });
+  }).toPass({ timeout: 20000 });
   await p.reload();
   await expect(p.locator('.header-character-name')).toHaveText('Duda');
   await expect(p.locator('#twitch-frame')).toHaveCount(0);
