@@ -78,6 +78,8 @@ export interface Engine {
   register(page: Page, contents: ChromiumContents): void;
   contentsOf(page: Page): ChromiumContents | undefined;
   windowOpened(decision: PopupDecision): void;
+  /** A pop-up given up on before its page came: a page that comes later is not taken for it. */
+  windowAbandoned(decision: PopupDecision): void;
   /** A message of a contents' page channel. */
   receive(contents: ChromiumContents, payload: string, frame: ChannelFrame, answer: (expression: string) => void, channel: Channel): void;
   closeAll(): Promise<void>;
@@ -355,6 +357,12 @@ export function createEngine(o: EngineOptions): Engine {
         list.push(d);
         // Decisions nobody picked up within a minute are dropped.
         popups.set(ctx, list.filter((x) => d.at - x.at < 60000));
+      });
+    },
+    windowAbandoned(d) {
+      void context(d.opener.session.partition).then((ctx) => {
+        const list = popups.get(ctx);
+        if (list) popups.set(ctx, list.filter((x) => x !== d));
       });
     },
     async closeAll() {

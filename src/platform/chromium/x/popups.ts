@@ -63,19 +63,30 @@ export function createPopups(d: PopupDeps): Popups {
     return a;
   }
 
+  // One window.open at a time per anchor: the browser drops the second of two that come a few
+  // milliseconds apart from the same page, and that window would never come.
+  const queues = new Map<string, Promise<unknown>>();
+  const inTurn = <T>(partition: string, fn: () => Promise<T>): Promise<T> => {
+    const next = (queues.get(partition) ?? Promise.resolve()).then(fn, fn);
+    queues.set(partition, next.catch(() => {}));
+    return next;
+  };
+
+  const openPage = (a: ChromiumContents, r: Rect): Promise<Page | null> => new Promise<Page | null>((resolve) => {
+    const decision: PopupDecision = { answer: { action: 'allow' }, opener: a, url: 'about:blank', at: Date.now() };
+    const timer = setTimeout(() => { claims.delete(decision); d.engine.windowAbandoned(decision); resolve(null); }, OPEN_TIMEOUT);
+    claims.set(decision, (p) => { clearTimeout(timer); resolve(p); });
+    d.engine.windowOpened(decision);
+    const features = `popup,left=${Math.round(r.x)},top=${Math.round(r.y)},width=${Math.max(100, Math.round(r.width))},height=${Math.max(100, Math.round(r.height))}`;
+    // A user gesture, or the browser's pop-up blocker stops it.
+    a.run((_p, c) => c.send('Runtime.evaluate', { expression: `void window.open('about:blank', '_blank', ${JSON.stringify(features)})`, userGesture: true }));
+  });
+
   return {
     async open(partition, r) {
       const a = await anchor(partition);
       if (!a || a.isDestroyed()) return null;
-      const page = await new Promise<Page | null>((resolve) => {
-        const decision: PopupDecision = { answer: { action: 'allow' }, opener: a, url: 'about:blank', at: Date.now() };
-        const timer = setTimeout(() => { claims.delete(decision); resolve(null); }, OPEN_TIMEOUT);
-        claims.set(decision, (p) => { clearTimeout(timer); resolve(p); });
-        d.engine.windowOpened(decision);
-        const features = `popup,left=${Math.round(r.x)},top=${Math.round(r.y)},width=${Math.max(100, Math.round(r.width))},height=${Math.max(100, Math.round(r.height))}`;
-        // A user gesture, or the browser's pop-up blocker stops it.
-        a.run((_p, c) => c.send('Runtime.evaluate', { expression: `void window.open('about:blank', '_blank', ${JSON.stringify(features)})`, userGesture: true }));
-      });
+      const page = await inTurn(partition, () => openPage(a, r));
       if (!page) { d.log('janelas: a janela nova não abriu'); return null; }
       const xid = await titled(page, mark());
       if (!xid) {
