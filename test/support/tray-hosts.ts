@@ -189,10 +189,24 @@ export async function startXembedTray(display: string, at: { x: number; y: numbe
   const X = d.client as XClient & { SetSelectionOwner(owner: number, sel: number, time?: number): void };
   const root = d.screen[0]!.root;
   const atom = (n: string) => new Promise<number>((r) => X.InternAtom(false, n, (_e, a) => r(a)));
-  const [sel, opcode, managerAtom] = await Promise.all([atom('_NET_SYSTEM_TRAY_S0'), atom('_NET_SYSTEM_TRAY_OPCODE'), atom('MANAGER')]);
+  const [sel, opcode, managerAtom, type, dock, strut, strutPartial, cardinal, atomType, wmS0] = await Promise.all(
+    ['_NET_SYSTEM_TRAY_S0', '_NET_SYSTEM_TRAY_OPCODE', 'MANAGER', '_NET_WM_WINDOW_TYPE', '_NET_WM_WINDOW_TYPE_DOCK', '_NET_WM_STRUT', '_NET_WM_STRUT_PARTIAL', 'CARDINAL', 'ATOM', 'WM_S0'].map(atom));
   const panel = X.AllocID();
-  // A panel: override-redirect (no window manager frames it), a grey bar.
-  X.CreateWindow(panel, root, at.x, at.y, at.width, at.height, 0, 0, 1, 0, { backgroundPixel: 0x3c4452, overrideRedirect: 1, eventMask: x11.eventMask.SubstructureNotify ?? 0 });
+  // A panel as desktops have one: a grey bar the window manager does not frame (a dock) and whose
+  // strip at the screen's edge it keeps free of other windows (the strut), so windows that fit the
+  // work area never cover the icons. Without a window manager nobody reads that: override-redirect.
+  const screen = { width: d.screen[0]!.pixel_width, height: d.screen[0]!.pixel_height };
+  const managed = !!(await new Promise<number>((r) => X.GetSelectionOwner(wmS0, (_e, v) => r(v ?? 0))));
+  X.CreateWindow(panel, root, at.x, at.y, at.width, at.height, 0, 0, 1, 0, { backgroundPixel: 0x3c4452, overrideRedirect: managed ? 0 : 1, eventMask: x11.eventMask.SubstructureNotify ?? 0 });
+  if (managed) {
+    X.ChangeProperty(0, panel, type, atomType, 32, [dock]);
+    const bottom = at.y + at.height >= screen.height ? screen.height - at.y : 0;
+    const top = at.y <= 0 ? at.y + at.height : 0;
+    X.ChangeProperty(0, panel, strut, cardinal, 32, [0, 0, top, bottom]);
+    X.ChangeProperty(0, panel, strutPartial, cardinal, 32, [0, 0, top, bottom, 0, 0, 0, 0, at.x, at.x + at.width - 1, at.x, at.x + at.width - 1]);
+    // WM_NORMAL_HINTS (WM_SIZE_HINTS) with the position and size the user gave: kept where it is.
+    X.ChangeProperty(0, panel, 40, 41, 32, [1 | 2 | 4 | 8, at.x, at.y, at.width, at.height, ...new Array<number>(13).fill(0)]);
+  }
   X.MapWindow(panel);
   X.SetSelectionOwner(panel, sel, 0);
   X.SendEvent(root, 0, x11.eventMask.StructureNotify ?? 0, { name: 'ClientMessage', format: 32, wid: root, message_type: managerAtom, data: [0, sel, panel, 0, 0] });

@@ -91,11 +91,14 @@ export function linuxTray(record: TrayRecord, icon: string, size: number, s: Des
         onMenu: () => opts.popup(template),
         onDocked: () => tell(),
         log: s.log,
+        tip,
+        file: image,
       }).then((x) => {
         xembedStarting = false;
         if (!x) return;
         if (destroyed || sni?.hosted()) { x.close(); return; }
         xembed = x;
+        // What changed while it came up.
         x.setToolTip(tip);
         x.setImage(image);
         tell();

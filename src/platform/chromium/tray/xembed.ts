@@ -27,10 +27,19 @@ export function startXembed(display: string, o: {
   onMenu(): void;
   onDocked(on: boolean): void;
   log(m: string): void;
+  /** The tip and picture the icon has from the start, before any tray shows it. */
+  tip: string;
+  file: string;
 }): Promise<XembedIcon | null> {
   return new Promise((resolve) => {
     let settled = false;
-    const done = (v: XembedIcon | null) => { if (!settled) { settled = true; clearTimeout(timer); resolve(v); } };
+    const done = (v: XembedIcon | null) => {
+      // An icon that came up after the wait was given up is nobody's: it goes, not into the tray.
+      if (settled) { v?.close(); return; }
+      settled = true;
+      clearTimeout(timer);
+      resolve(v);
+    };
     const timer = setTimeout(() => done(null), 3000);
     try {
       const req = x11.createClient({ display }, (err, d) => {
@@ -76,7 +85,7 @@ async function setUp(X: XClient, root: number, o: Parameters<typeof startXembed>
   let tray = 0;
   let docked = false;
   let size = { width: 24, height: 24 };
-  let file = '';
+  let file = o.file;
   let lastPress = 0;
   let drawTurn = 0;
   const setDocked = (on: boolean) => {
@@ -99,6 +108,13 @@ async function setUp(X: XClient, root: number, o: Parameters<typeof startXembed>
     if (bg.data.length < n * n * 4) return;
     X.PutImage(2, wid, gc, n, n, Math.floor((width - n) / 2), Math.floor((height - n) / 2), 0, bg.depth, overBackground(px, bg.data.subarray(0, n * n * 4)));
   };
+
+  const name = (tip: string) => {
+    // The tip is the window's name, which trays that show one take.
+    X.ChangeProperty(0, wid, netName, utf8, 8, tip);
+    X.ChangeProperty(0, wid, 39 /* WM_NAME */, 31 /* STRING */, 8, tip);
+  };
+  name(o.tip);
 
   const dock = async () => {
     if (closed) return;
@@ -146,16 +162,13 @@ async function setUp(X: XClient, root: number, o: Parameters<typeof startXembed>
       }
     } catch (err) { o.log(`bandeja: ${String(err)}`); }
   });
-  await dock();
+  // Docking is told through onDocked: a slow tray does not hold up the icon's set-up.
+  void dock();
 
   return {
     docked: () => docked && !closed,
     setImage(f) { file = f; void draw(); },
-    setToolTip(tip) {
-      // The tip is the window's name, which trays that show one take.
-      X.ChangeProperty(0, wid, netName, utf8, 8, tip);
-      X.ChangeProperty(0, wid, 39 /* WM_NAME */, 31 /* STRING */, 8, tip);
-    },
+    setToolTip: name,
     close() {
       if (closed) return;
       try { X.DestroyWindow(wid); } catch { /* gone */ }
