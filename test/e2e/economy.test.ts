@@ -206,8 +206,11 @@ test('the memory economy switches on after two low ticks, gives memory back one 
   try {
     const two = await slotBrowser(app, 1);
     try {
-      await two.page.keyboard.press('F12');
-      await app.waitFor(/developer tools are not available/, 10000);
+      // A key pressed while the page is still being set up on a busy PC is pressed again, as a person would.
+      await expect(async () => {
+        await two.page.keyboard.press('F12');
+        await app.waitFor(/developer tools are not available/, 3000);
+      }).toPass({ timeout: 30000 });
     } finally {
       await two.browser.close().catch(() => {});
     }

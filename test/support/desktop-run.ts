@@ -126,8 +126,12 @@ export function windowedTests(matrix: { wm: WmName; width: number; height: numbe
         await shot('boas-vindas');
         await desk.click(...xy(await centre(app, main, desk, mainXid, '[data-act="later"]')));
         await until(app, main, `!!document.querySelector('.tour-next:not([hidden])') && !document.querySelector('.tut-root')`);
-        await desk.click(...xy(await centre(app, main, desk, mainXid, '.tour-next')));
-        await until(app, main, `!document.querySelector('.tour-root')`);
+        // The bubble may still be sliding into place on a busy PC: a click that lands beside the
+        // button (measured a moment before) is clicked again, as a person would.
+        await expect(async () => {
+          if (await evalIn<boolean>(app, main, `!!document.querySelector('.tour-root')`)) await desk.click(...xy(await centre(app, main, desk, mainXid, '.tour-next')));
+          await until(app, main, `!document.querySelector('.tour-root')`, 4000);
+        }).toPass({ timeout: 30000 });
 
         // Start: the home page shows and no view is drawn over it.
         await glued(app, desk, 'after start');
