@@ -60,10 +60,15 @@ window.impostor = (o) => new Promise((res, rej) => {
   p.on('open', () => res(true));
   p.on('error', (e) => rej(String(e.type)));
   p.on('connection', (k) => {
-    k.on('open', () => k.send({ t: 'hello', nonce: 'bm9uY2Utb2YtdGhlLWltcG9zdG9yIQ==', v: 1 }));
+    // Said again each second until the viewer answers, as the app's host does: on a busy PC the
+    // engine can hold back a message sent the instant the channel opens, and the viewer never hears it.
+    let answered = false;
+    const hello = () => { if (answered || !k.open) return; k.send({ t: 'hello', nonce: 'bm9uY2Utb2YtdGhlLWltcG9zdG9yIQ==', v: 1 }); setTimeout(hello, 1000); };
+    k.on('open', hello);
     k.on('data', (m) => {
       st.heard.push(m.t);
       if (m.t !== 'auth') return;
+      answered = true;
       k.send(o.hm ? { t: 'ok', multi: 1, dash: 1, hm: o.hm } : { t: 'ok', multi: 1, dash: 1 });
       k.send({ t: 'state', s: { panel: 0, viewOnly: false, mob: false, zoom: 100, rzoom: false, slots: [{ name: 'Isca', active: true, made: true }], others: [] } });
     });
