@@ -220,6 +220,51 @@ export function windowedTests(matrix: { wm: WmName; width: number; height: numbe
         await until(app, main, `window.hb.getCfg().then((c) => !c.slots[${right}].active)`);
         await glued(app, desk, 'after deleting a slot');
 
+        // Minimised from its frame and brought back from the taskbar, maximised and back, left on
+        // another workspace and come back to: the app hears each, and the views follow the window.
+        // Last, because a manager that takes a request only after the test gave up on it (a busy
+        // machine) would move the window under the steps that follow.
+        if (v.wm !== 'none') {
+          const win = async () => (await state(app)).windows[0]!;
+          const views = async () => { const st = await state(app); return st.views.map((x) => st.native!.ids[x.contents]!).filter(Boolean); };
+          const offScreen = (id: number) => { const r = desk.info(id); return !r.mapped || r.x >= desk.size.width || r.y >= desk.size.height || r.x + r.width <= 0 || r.y + r.height <= 0; };
+          if (!desk.tiling) {
+            // Some managers on a busy machine let the request go by, four times over (the window
+            // stays as it was, so there is nothing for the app to follow): that is noted, not failed.
+            if (await desk.minimize(mainXid)) {
+              await expect.poll(async () => (await win()).minimized, { timeout: 10000 }).toBe(true);
+              for (const id of await views()) expect(offScreen(id)).toBe(true);
+              await desk.activate(mainXid);
+              await expect.poll(async () => (await win()).minimized, { timeout: 10000 }).toBe(false);
+              await glued(app, desk, 'after minimising and restoring');
+            } else {
+              test.info().annotations.push({ type: 'not minimised', description: `${v.wm} did not take the minimise request` });
+            }
+            if (await desk.maximize(mainXid, true)) {
+              await expect.poll(async () => (await win()).maximized, { timeout: 10000 }).toBe(true);
+              await glued(app, desk, 'maximised');
+              fits(desk, mainXid, frame());
+              await shot('maximizada');
+              if (await desk.maximize(mainXid, false)) {
+                await expect.poll(async () => (await win()).maximized, { timeout: 10000 }).toBe(false);
+                await glued(app, desk, 'after unmaximising');
+              }
+            } else {
+              test.info().annotations.push({ type: 'not maximised', description: `${v.wm} did not take the maximise request` });
+            }
+          }
+          if (desk.workspaces() >= 2) {
+            if (await desk.workspace(1)) {
+              await expect.poll(async () => (await views()).every(offScreen), { timeout: 10000 }).toBe(true);
+              expect(await desk.workspace(0)).toBe(true);
+              await glued(app, desk, 'back from another workspace');
+              await shot('area-de-trabalho-de-volta');
+            } else {
+              test.info().annotations.push({ type: 'no workspace switch', description: `${v.wm} did not switch workspaces` });
+            }
+          }
+        }
+
         // Every window was found, and no race with the window system reached the log.
         expect(app.out.filter((l) => /^janelas: (X:|.*não (apareceu|abriu))/.test(l))).toEqual([]);
         expect(await app.stop()).toBe(0);

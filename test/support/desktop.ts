@@ -32,9 +32,15 @@ export interface Desktop {
   title(xid: number): string;
   click(x: number, y: number, button?: number): Promise<void>;
   /** Minimises a window as its frame's button does (ICCCM WM_CHANGE_STATE, iconic). */
-  minimize(xid: number): Promise<void>;
+  minimize(xid: number): Promise<boolean>;
   /** Brings a window back as a click on its taskbar entry does (_NET_ACTIVE_WINDOW from a pager). */
   activate(xid: number): Promise<void>;
+  /** Maximises a window or takes it out of that state, as its frame's button does; false when the manager did not. */
+  maximize(xid: number, on: boolean): Promise<boolean>;
+  /** The number of workspaces (1 without a window manager). */
+  workspaces(): number;
+  /** Switches to a workspace as a pager does; false when the manager stayed where it was. */
+  workspace(n: number): Promise<boolean>;
   /** Presses and releases Escape on the keyboard (to whichever window has it). */
   escape(): Promise<void>;
   /** The work area the window manager announces (the whole screen without one). */
@@ -189,6 +195,7 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
         await round();
         for (let j = 0; j < 30 && !/Iconic/.test(xprop('-id', String(xid), 'WM_STATE', display)); j++) await sleep(50);
       }
+      return /Iconic/.test(xprop('-id', String(xid), 'WM_STATE', display));
     },
     async activate(xid) {
       const active = await atom('_NET_ACTIVE_WINDOW');
@@ -197,6 +204,30 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
         await round();
         for (let j = 0; j < 30 && !/Normal/.test(xprop('-id', String(xid), 'WM_STATE', display)); j++) await sleep(50);
       }
+    },
+    async maximize(xid, on) {
+      const [state, maxV, maxH] = await Promise.all(['_NET_WM_STATE', '_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ'].map(atom));
+      const is = () => /MAXIMIZED_VERT/.test(xprop('-id', String(xid), '_NET_WM_STATE', display).split('\n')[0]!) === on;
+      for (let i = 0; i < 4 && !is(); i++) {
+        // Source 2: a pager or taskbar, as the frame's button is the manager's own.
+        toRoot(xid, state!, [on ? 1 : 0, maxV!, maxH!, 2, 0]);
+        await round();
+        for (let j = 0; j < 30 && !is(); j++) await sleep(50);
+      }
+      return is();
+    },
+    workspaces() {
+      return Number(/= (\d+)/.exec(xprop('-root', '_NET_NUMBER_OF_DESKTOPS', display))?.[1] ?? 1);
+    },
+    async workspace(n) {
+      const current = await atom('_NET_CURRENT_DESKTOP');
+      const is = () => Number(/= (\d+)/.exec(xprop('-root', '_NET_CURRENT_DESKTOP', display))?.[1] ?? -1) === n;
+      for (let i = 0; i < 4 && !is(); i++) {
+        toRoot(root, current, [n, 0, 0, 0, 0]);
+        await round();
+        for (let j = 0; j < 30 && !is(); j++) await sleep(50);
+      }
+      return is();
     },
     async escape() {
       // Escape's key code in Xvfb's default (evdev) key map.
