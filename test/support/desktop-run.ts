@@ -101,7 +101,11 @@ export function windowedTests(matrix: { wm: WmName; width: number; height: numbe
       // the move and resize below are a plain drag under every manager.
       const app = await startApp({ userData: baseWithConfig({ v: 2, lang: 'pt', maximized: false, tourAsk: true, slots: [{ active: true }, { active: true }, { active: true }, { active: true }], grids: [{ name: 'Grade 1', slots: [0, 1, 2, 3], layout: 'grid', main: 0 }] }), settings: e2e.settings, flags: e2e.flags, env: { TRAMONEL_HEADLESS: '', DISPLAY: desk.display, LANG: 'pt_BR.UTF-8', LC_ALL: '' } });
       try {
-        const shot = (state: string) => desk.screenshot(join(SHOTS, `${name}-${state}.png`));
+        // After a change the manager animates (mutter and muffin composite it), the picture waits for its end.
+        const shot = async (state: string, animated = false) => {
+          if (animated) await new Promise((r) => setTimeout(r, 1500));
+          await desk.screenshot(join(SHOTS, `${name}-${state}.png`));
+        };
         // Four game slots open one after the other; each lands in its own window, never as a taskbar entry.
         let s: State;
         const t0 = Date.now();
@@ -244,7 +248,7 @@ export function windowedTests(matrix: { wm: WmName; width: number; height: numbe
               await expect.poll(async () => (await win()).maximized, { timeout: 10000 }).toBe(true);
               await glued(app, desk, 'maximised');
               fits(desk, mainXid, frame());
-              await shot('maximizada');
+              await shot('maximizada', true);
               if (await desk.maximize(mainXid, false)) {
                 await expect.poll(async () => (await win()).maximized, { timeout: 10000 }).toBe(false);
                 await glued(app, desk, 'after unmaximising');
@@ -253,12 +257,14 @@ export function windowedTests(matrix: { wm: WmName; width: number; height: numbe
               test.info().annotations.push({ type: 'not maximised', description: `${v.wm} did not take the maximise request` });
             }
           }
-          if (desk.workspaces() >= 2) {
+          // Muffin without Cinnamon's shell (whose effects draw the switch) paints a blank screen
+          // after one, whatever the windows: no switch there.
+          if (desk.workspaces() >= 2 && v.wm !== 'muffin') {
             if (await desk.workspace(1)) {
               await expect.poll(async () => (await views()).every(offScreen), { timeout: 10000 }).toBe(true);
               expect(await desk.workspace(0)).toBe(true);
               await glued(app, desk, 'back from another workspace');
-              await shot('area-de-trabalho-de-volta');
+              await shot('area-de-trabalho-de-volta', true);
             } else {
               test.info().annotations.push({ type: 'no workspace switch', description: `${v.wm} did not switch workspaces` });
             }
