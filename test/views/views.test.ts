@@ -136,9 +136,11 @@ describe('views', () => {
     expect(shell.cfg.main).toBe(1);
   });
 
-  it('the keyboard the shell hands a view in the four-equal layout features nothing, even when its event comes after the next choice', async () => {
+  it('the keyboard the shell hands a view features nothing when its event comes after another slot was featured', async () => {
     const { p, shell } = await boot(areas(), { cfg: cfgOn([0, 1], [0, 1]) });
     p.views[0]!.webContents.emit('did-finish-load');
+    await vi.advanceTimersByTimeAsync(VIEW_GAP);
+    p.views[1]!.webContents.emit('did-finish-load');
     await vi.advanceTimersByTimeAsync(VIEW_GAP);
     shell.views.focus(0);
     shell.store.apply({ main: 1 });
@@ -147,6 +149,10 @@ describe('views', () => {
     // The player's own click after that still features it.
     p.views[0]!.webContents.emit('focus');
     expect(shell.cfg.main).toBe(0);
+    // Handed over with nothing chosen in between (the address box): it features the slot, as a click would.
+    shell.views.focus(1);
+    p.views[1]!.webContents.emit('focus');
+    expect(shell.cfg.main).toBe(1);
   });
 
   it('crash, hang and failed loads raise alerts; an aborted load does not', async () => {

@@ -41,8 +41,8 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
   const bounds: (Rect | null)[] = new Array(SLOTS).fill(null);
   const shown: boolean[] = new Array(SLOTS).fill(false);
   const lastUse: number[] = new Array(SLOTS).fill(clock.now());
-  // When the shell itself last gave each view the keyboard.
-  const asked: number[] = new Array(SLOTS).fill(0);
+  // When the shell itself last gave each view the keyboard, and which slot was featured then.
+  const asked: ({ at: number; main: number } | null)[] = new Array(SLOTS).fill(null);
   const settledOnce: boolean[] = new Array(SLOTS).fill(false);
   /** The main page's current load failed (the pane says so, never "running"). */
   const failedLoad: boolean[] = new Array(SLOTS).fill(false);
@@ -141,12 +141,12 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     });
     wc.on('focus', () => {
       if (!mine()) return;
-      // The keyboard the shell handed over (Ctrl+Tab, an alert, a menu) follows a choice already
-      // made; its event can arrive after the player chose again, so it never features the slot.
-      const askedAt = asked[i]!;
-      asked[i] = 0;
-      if (askedAt && clock.now() - askedAt < ASKED_FOCUS_MS) return;
+      // The keyboard the shell handed over (Ctrl+Tab, an alert, the address box) can arrive after
+      // the player featured another slot: then it features nothing.
+      const ask = asked[i];
+      asked[i] = null;
       const c = cfg();
+      if (ask && clock.now() - ask.at < ASKED_FOCUS_MS && c.main !== ask.main) return;
       const g = c.grids[c.grid];
       if (!g || g.layout !== 'grid' || !g.slots.includes(i) || c.main === i) return;
       c.main = i;
@@ -268,7 +268,7 @@ export function createViews(shell: Shell, policy: ViewPolicy): Views {
     focus(i) {
       const v = views[i];
       if (!alive(v)) return;
-      asked[i] = clock.now();
+      asked[i] = { at: clock.now(), main: cfg().main };
       v.webContents.focus();
     },
     shownByMain: (i) => !!shown[i],
