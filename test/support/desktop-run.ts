@@ -165,6 +165,21 @@ export function windowedTests(matrix: { wm: WmName; width: number; height: numbe
         await until(app, main, `window.hb.getCfg().then((c) => !c.drawer)`);
         await glued(app, desk, 'drawer closed');
 
+        // A click in a view's field gives it the keyboard under every manager: what the player
+        // types lands there, and the window keeps the views glued. (The page is drawn at the
+        // view's zoom.)
+        {
+          const st = await state(app);
+          const view = st.views.find((x) => x.visible)!;
+          const at = desk.info(st.native!.ids[view.contents]!);
+          const f = JSON.parse(await evalIn<string>(app, view.contents, `(() => { const r = document.querySelector('#conta').getBoundingClientRect(); const z = ${view.zoom}; return JSON.stringify({ x: (r.left + 12) * z, y: (r.top + r.height / 2) * z }); })()`)) as { x: number; y: number };
+          await desk.click(at.x + f.x, at.y + f.y);
+          await until(app, view.contents, `document.activeElement === document.querySelector('#conta')`);
+          await desk.type('dezorar');
+          await until(app, view.contents, `document.querySelector('#conta').value === 'dezorar'`);
+          await glued(app, desk, 'after typing in a view');
+        }
+
         // The user moves and resizes the window: the views follow. (A tiling manager alone decides
         // where its windows go.)
         if (!desk.tiling) {
