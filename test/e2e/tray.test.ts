@@ -7,7 +7,7 @@ import { appState, baseWithConfig, evalIn, startApp, until, type AppRun } from '
 import { simPerFile } from '../support/sim';
 import { startDesktop, type Desktop } from '../support/desktop';
 import { centre, state, surface } from '../support/desktop-app';
-import { activateWindow, pixelReader, startNoticeServer, startSessionBus, startSniHost, startXembedTray, windowPixels } from '../support/tray-hosts';
+import { pixelReader, startNoticeServer, startSessionBus, startSniHost, startXembedTray, windowPixels } from '../support/tray-hosts';
 
 /**
  * The tray on a Linux desktop, as a person meets it: the icon in the desktop's own tray
@@ -233,9 +233,11 @@ for (const wm of [true, false]) {
           await app.control('/box/answer', { response: 0 });
         }
         if (wm) {
-          // Back as from the taskbar: the window manager brings it to the front.
+          // Back as from the taskbar: the window manager brings it to the front (a busy manager
+          // that let the click go by gets it again, as a person clicks again); the app follows.
           expect(iconic(desk, main.xid)).toBe(true);
-          await activateWindow(desk.display, main.xid);
+          await desk.activate(main.xid);
+          expect(iconic(desk, main.xid)).toBe(false);
         } else {
           // Without a window manager nothing can take it off the screen: it stays in sight.
           expect(desk.info(main.xid).mapped).toBe(true);

@@ -268,15 +268,3 @@ export async function pixelReader(display: string): Promise<{ read(xid: number):
     close() { try { X.terminate?.(); } catch { /* closed */ } },
   };
 }
-
-/** What a taskbar does when its entry is clicked: asks the window manager to bring the window to the front. */
-export async function activateWindow(display: string, xid: number): Promise<void> {
-  const d = await new Promise<x11.XDisplay>((resolve, reject) => x11.createClient({ display }, (e, v) => (e ? reject(e) : resolve(v))));
-  const X = d.client;
-  const root = d.screen[0]!.root;
-  const a = await new Promise<number>((r) => X.InternAtom(false, '_NET_ACTIVE_WINDOW', (_e, v) => r(v)));
-  // Source 2: a pager or taskbar.
-  X.SendEvent(root, 0, (x11.eventMask.SubstructureRedirect ?? 0) | (x11.eventMask.SubstructureNotify ?? 0), { name: 'ClientMessage', format: 32, wid: xid, message_type: a, data: [2, 0, 0, 0, 0] });
-  await new Promise<void>((r) => X.GetInputFocus(() => r()));
-  try { X.terminate?.(); } catch { /* closed */ }
-}
