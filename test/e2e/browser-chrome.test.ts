@@ -62,7 +62,12 @@ for (const size of [{ width: 1366, height: 768 }, { width: 1920, height: 1080 }]
         for (let tries = 0; ; tries++) {
           const at = await inView(`#${id}`);
           await desk.click(at.x, at.y);
-          await until(app, view.contents, `document.activeElement && document.activeElement.id === '${id}'`);
+          // The view may still have been settling into its pane when the field was measured.
+          const inField = await until(app, view.contents, `document.activeElement && document.activeElement.id === '${id}'`, 4000).then(() => true, () => false);
+          if (!inField) {
+            if (tries === 3) throw new Error(`could not click into #${id}`);
+            continue;
+          }
           await evalIn(app, view.contents, `document.querySelector('#${id}').value = ''`);
           await typeText(desk.display, text);
           if ((await evalIn(app, view.contents, `document.querySelector('#${id}').value`)) === text) break;

@@ -4,6 +4,7 @@ import { baseWithConfig, evalIn, startApp, until, type AppRun } from './app';
 import { simPerFile } from './sim';
 import { startDesktop, type Desktop, type Rect, type WmName } from './desktop';
 import { centre, state, surface, type State } from './desktop-app';
+import { typeText } from './keyboard';
 
 /**
  * The windowed end-to-end run, one test per window manager and screen size: the app on a real
@@ -169,13 +170,17 @@ export function windowedTests(matrix: { wm: WmName; width: number; height: numbe
         // types lands there, and the window keeps the views glued. (The page is drawn at the
         // view's zoom.)
         {
-          const st = await state(app);
-          const view = st.views.find((x) => x.visible)!;
-          const at = desk.info(st.native!.ids[view.contents]!);
-          const f = JSON.parse(await evalIn<string>(app, view.contents, `(() => { const r = document.querySelector('#conta').getBoundingClientRect(); const z = ${view.zoom}; return JSON.stringify({ x: (r.left + 12) * z, y: (r.top + r.height / 2) * z }); })()`)) as { x: number; y: number };
-          await desk.click(at.x + f.x, at.y + f.y);
-          await until(app, view.contents, `document.activeElement === document.querySelector('#conta')`);
-          await desk.type('dezorar');
+          const view = (await state(app)).views.find((x) => x.visible)!;
+          // Measured again when a click missed (a view still settling into its pane).
+          await expect(async () => {
+            const st = await state(app);
+            const at = desk.info(st.native!.ids[view.contents]!);
+            const zoom = st.views.find((x) => x.contents === view.contents)!.zoom;
+            const f = JSON.parse(await evalIn<string>(app, view.contents, `(() => { const r = document.querySelector('#conta').getBoundingClientRect(); return JSON.stringify({ x: (r.left + 12) * ${zoom}, y: (r.top + r.height / 2) * ${zoom} }); })()`)) as { x: number; y: number };
+            await desk.click(at.x + f.x, at.y + f.y);
+            await until(app, view.contents, `document.activeElement === document.querySelector('#conta')`, 4000);
+          }).toPass({ timeout: 30000 });
+          await typeText(desk.display, 'dezorar');
           await until(app, view.contents, `document.querySelector('#conta').value === 'dezorar'`);
           await glued(app, desk, 'after typing in a view');
         }

@@ -43,8 +43,6 @@ export interface Desktop {
   workspace(n: number): Promise<boolean>;
   /** Presses and releases Escape on the keyboard (to whichever window has it). */
   escape(): Promise<void>;
-  /** Types lower-case letters on the keyboard, key by key (to whichever window has it). */
-  type(letters: string): Promise<void>;
   /** The work area the window manager announces (the whole screen without one). */
   workArea(): Rect;
   /** The window's WM_CLASS: instance and class. */
@@ -102,11 +100,6 @@ export function ensureDesktopTools(wms: WmName[] = ['openbox']): void {
 
 type X = x11.XClient & { require(name: string, cb: (e: Error | null, ext: XTest) => void): void };
 interface XTest { FakeInput(type: number, detail: number, time: number, root: number, x: number, y: number): void; MotionNotify: number; ButtonPress: number; ButtonRelease: number; KeyPress: number; KeyRelease: number }
-
-/** The letters' key codes in Xvfb's default (evdev, US) key map. */
-const LETTER_KEYS: Record<string, number> = Object.fromEntries(
-  ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'].flatMap((row, r) => [...row].map((c, i) => [c, [24, 38, 52][r]! + i])),
-);
 
 export async function startDesktop(o: { width: number; height: number; wm: boolean | WmName }): Promise<Desktop> {
   const wmName: WmName = o.wm === true ? 'openbox' : o.wm === false ? 'none' : o.wm;
@@ -242,16 +235,6 @@ export async function startDesktop(o: { width: number; height: number; wm: boole
       await sleep(30);
       xt.FakeInput(xt.KeyRelease, 9, 0, root, 0, 0);
       await round();
-    },
-    async type(letters) {
-      for (const ch of letters) {
-        const code = LETTER_KEYS[ch];
-        if (code === undefined) throw new Error(`no key for ${ch}`);
-        xt.FakeInput(xt.KeyPress, code, 0, root, 0, 0);
-        await sleep(30);
-        xt.FakeInput(xt.KeyRelease, code, 0, root, 0, 0);
-        await round();
-      }
     },
     workArea() {
       const v = (/= (.*)$/m.exec(xprop('-root', '_NET_WORKAREA', display))?.[1] ?? '').split(',').map((n) => Number(n.trim()));
