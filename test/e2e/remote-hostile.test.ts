@@ -111,7 +111,8 @@ test('before the proof only a few small whole messages pass; after it, messages 
     if (flood.pieces) await x.page.evaluate((o) => (window as unknown as { pieces(o: unknown): void }).pieces(o), flood.pieces);
     else await x.page.evaluate((n) => (window as unknown as { burst(m: unknown, n: number): void }).burst({ t: 'hb' }, n), flood.burst!);
     await closed(x);
-    expect(await st<string[]>(x.page, 'got'), JSON.stringify(flood)).toEqual(['hello']);
+    // The host says its challenge again each second until it is answered: nothing but that came.
+    expect([...new Set(await st<string[]>(x.page, 'got'))], JSON.stringify(flood)).toEqual(['hello']);
   }
   expect((await remote<Info>(a, 'info')).sessions).toEqual([]);
 
