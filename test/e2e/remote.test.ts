@@ -152,7 +152,8 @@ test('a second PC watches and controls a slot of the first over the local broker
   const f1 = await frames(v);
   await repaint(a.app, (await viewOf(a.app, 1)).contents);
   await framesAfter(v, f1);
-  expect(await v.evaluate(() => (document.querySelector('#vw-canvas') as HTMLCanvasElement).width)).toBe(1100);
+  // A picture the stream pushed before the view was parked may still come first: then the parked size.
+  await expect.poll(() => v.evaluate(() => (document.querySelector('#vw-canvas') as HTMLCanvasElement).width), { timeout: 15000 }).toBe(1100);
   await a.page.waitForFunction(() => document.querySelector('#tb-remote-banner')?.textContent?.includes('Pedro (Segunda)'));
 
   // Phone mode lays the view out at the phone's size, then gives it back.
